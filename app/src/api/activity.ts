@@ -1,0 +1,6 @@
+/** Activity endpoints. */
+export const activityEndpoints = {
+  activeList: 'activity/getList',
+  luckyWheelInfo: 'activitydial/info',
+  dialLuckyWheel: 'activitydial/dial',
+} as const

@@ -1,0 +1,103 @@
+import type { AppConfig } from '@/config'
+import type { Api } from '@/api'
+import { createApi } from '@/api'
+import { createCachedCalls, type CachedCalls } from '@/api/cached'
+import type { Navigator } from '@/platform/navigation'
+import type { UiAdapter } from '@/platform/ui'
+import type { StorageAdapter } from '@/platform/storage'
+import type { SystemInfo } from '@/platform/system'
+import type { ClipboardAdapter } from '@/platform/clipboard'
+import type { OpenUrlAdapter } from '@/platform/openUrl'
+import type { PayBridge } from '@/platform/payBridge'
+import type { ShareAdapter } from '@/platform/share'
+import type { PermissionsAdapter } from '@/platform/permissions'
+import type { PhoneAuthAdapter } from '@/platform/phoneAuth'
+import type { SessionStore } from '@/store/session'
+import type { PermissionToast } from '@/store/permissionToast'
+import type { ExpiringCache } from './cache'
+import type { AppEvents } from './events'
+import type { RequestClient, RequestFn } from './request'
+import type { Sy } from './sy'
+import type { Uploader } from './upload'
+import { createListPaging, type ListPaging, type ListPagingOptions } from './listPaging'
+import { throttle } from './throttle'
+
+export interface Platform {
+  navigation: Navigator
+  ui: UiAdapter
+  storage: StorageAdapter
+  system: SystemInfo
+  clipboard: ClipboardAdapter
+  openUrl: OpenUrlAdapter
+  payBridge: PayBridge
+  share: ShareAdapter
+  permissions: PermissionsAdapter
+  phoneAuth: PhoneAuthAdapter
+}
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(id: unknown): void
+  setInterval(fn: () => void, ms: number): unknown
+  clearInterval(id: unknown): void
+}
+
+/** Global timers looked up at call time, so fake timers in tests take effect. */
+export const realClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
+}
+
+/** What the app holds once: shared by every screen. */
+export interface AppServices {
+  config: AppConfig
+  platform: Platform
+  session: SessionStore
+  cache: ExpiringCache
+  events: AppEvents
+  client: RequestClient
+  sy: Sy
+  uploader: Uploader
+  permissionToast: PermissionToast
+  clock: Clock
+  appJumpMiniPro(path: string): Promise<void>
+  log(...args: unknown[]): void
+}
+
+/** What one screen model receives. Requests made through it are dropped once the screen closes. */
+export interface AppContext extends AppServices {
+  api: Api
+  cached: CachedCalls
+  request: RequestFn
+  ui: UiAdapter
+  /** The screen is still open. */
+  alive(): boolean
+  listPaging(options: ListPagingOptions): ListPaging
+  throttle<A extends unknown[], R>(fn: (...args: A) => R, ms: number): (...args: A) => R | undefined
+  /** A timer that never fires after the screen has closed. */
+  later(fn: () => void, ms: number): void
+}
+
+export function createPageContext(app: AppServices, alive: () => boolean): AppContext {
+  const request: RequestFn = (path, data, options) => app.client.request(path, data, options, alive)
+  const api = createApi(request)
+  return {
+    ...app,
+    api,
+    cached: createCachedCalls(api, app.cache),
+    request,
+    ui: app.platform.ui,
+    alive,
+    listPaging: (options) => createListPaging(options),
+    throttle: (fn, ms) => throttle(fn, ms, () => app.clock.now()),
+    later: (fn, ms) => {
+      app.clock.setTimeout(() => {
+        if (alive()) fn()
+      }, ms)
+    },
+  }
+}

@@ -1,0 +1,40 @@
+import Decimal from 'decimal.js'
+
+export type Amount = number | string | null | undefined
+
+function dec(a: Amount): Decimal {
+  if (a === null || a === undefined || a === '') return new Decimal(0)
+  try {
+    return new Decimal(a)
+  } catch {
+    return new Decimal(0)
+  }
+}
+
+/** Exact decimal sum of two amounts: 0.1 + 0.2 is 0.3. */
+export function numberAdd(a: Amount, b: Amount): number {
+  return dec(a).plus(dec(b)).toNumber()
+}
+
+/** Exact decimal product of two amounts. */
+export function numberMul(a: Amount, b: Amount): number {
+  return dec(a).times(dec(b)).toNumber()
+}
+
+/** Exact sum of many amounts. */
+export function sumAmounts(values: Amount[]): number {
+  return values.reduce<Decimal>((acc, v) => acc.plus(dec(v)), new Decimal(0)).toNumber()
+}
+
+/** An amount with two decimals, as money is shown: 13.5 → "13.50". */
+export function formatMoney(a: Amount): string {
+  return dec(a).toFixed(2)
+}
+
+/** The amount-input rule: a negative number becomes its absolute value, at most two decimals. */
+export function normalizeAmountInput(text: string): string {
+  let t = text.replace(/[^\d.-]/g, '').replace(/-/g, '')
+  const dot = t.indexOf('.')
+  if (dot >= 0) t = t.slice(0, dot + 1) + t.slice(dot + 1).replace(/\./g, '').slice(0, 2)
+  return t
+}

@@ -1,0 +1,47 @@
+import { inject, type InjectionKey, type Ref } from 'vue'
+import type { PageEntry, PageParams } from '@/platform/navigation'
+import type { PageSpec } from '@/pages/registry'
+import type { AppContext, AppServices } from './context'
+
+/** Page events a screen model may handle. */
+export interface PageEvents {
+  onLoad?(params: PageParams): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPageScroll?(e: { scrollTop: number }): void
+  onReachBottom?(): void
+}
+
+export interface PageHandle {
+  readonly entry: PageEntry
+  readonly spec: PageSpec
+  readonly ctx: AppContext
+  /** Scroll offset of the page, for bars that change once the page has scrolled. */
+  readonly scrollTop: Ref<number>
+  bind(model: PageEvents): void
+  scrollTo(top: number): void
+}
+
+export const APP_SERVICES: InjectionKey<AppServices> = Symbol('app-services')
+export const PAGE_HANDLE: InjectionKey<PageHandle> = Symbol('page-handle')
+
+export function useAppServices(): AppServices {
+  const app = inject(APP_SERVICES)
+  if (!app) throw new Error('app services missing')
+  return app
+}
+
+export function usePageHandle(): PageHandle | undefined {
+  return inject(PAGE_HANDLE, undefined)
+}
+
+/** Creates the screen model of the page being shown and hands its page events to the page host. */
+export function usePageModel<M extends PageEvents>(factory: (ctx: AppContext) => M): M {
+  const handle = inject(PAGE_HANDLE)
+  if (!handle) throw new Error('usePageModel outside a page')
+  const model = factory(handle.ctx)
+  handle.bind(model)
+  return model
+}

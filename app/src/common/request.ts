@@ -1,0 +1,87 @@
+import type { UiAdapter } from '@/platform/ui'
+
+/** `custom` options: (catch true, toast false) makes a quiet request. */
+export interface RequestOptions {
+  custom?: { catch?: boolean; toast?: boolean }
+}
+
+/** What a quiet request's failure path receives. */
+export interface RequestFailure {
+  DEC: string
+  code: number
+}
+
+export const QUIET: RequestOptions = Object.freeze({ custom: { catch: true, toast: false } })
+
+export const ENVELOPE_OK = 0
+export const ENVELOPE_AUTH_EXPIRED = 401
+export const NETWORK_MESSAGE = '网络异常，请稍后重试'
+export const TIMEOUT_MS = 60000
+
+export interface RequestClientOptions {
+  baseUrl: string
+  fetch?: typeof fetch
+  getToken(): string
+  ui: Pick<UiAdapter, 'toast'>
+  /** The server says the sign-in is no longer valid. */
+  onAuthExpired?(message: string): void
+  timeoutMs?: number
+}
+
+export type RequestFn = <T = any>(path: string, data?: object, options?: RequestOptions) => Promise<T>
+
+export interface RequestClient {
+  /** `alive` false drops the answer: the promise never settles (the screen has closed). */
+  request<T = any>(path: string, data?: object, options?: RequestOptions, alive?: () => boolean): Promise<T>
+}
+
+interface Envelope { code: number; msg?: string; data?: unknown }
+
+function isEnvelope(x: unknown): x is Envelope {
+  return typeof x === 'object' && x !== null && typeof (x as Envelope).code === 'number'
+}
+
+const never = <T>() => new Promise<T>(() => undefined)
+
+export function createRequestClient(o: RequestClientOptions): RequestClient {
+  const doFetch = o.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
+  const timeoutMs = o.timeoutMs ?? TIMEOUT_MS
+
+  async function send(path: string, data: object): Promise<{ ok: true; data: unknown } | { ok: false; code: number; msg: string }> {
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), timeoutMs)
+    try {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+      const token = o.getToken()
+      if (token) headers.Authorization = 'Bearer ' + token
+      const res = await doFetch(o.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(data ?? {}), signal: controller.signal })
+      if (res.status !== 200) return { ok: false, code: -1, msg: NETWORK_MESSAGE }
+      let body: unknown
+      try {
+        body = await res.json()
+      } catch {
+        return { ok: false, code: -1, msg: NETWORK_MESSAGE }
+      }
+      if (!isEnvelope(body)) return { ok: false, code: -1, msg: NETWORK_MESSAGE }
+      if (body.code === ENVELOPE_OK) return { ok: true, data: body.data ?? null }
+      return { ok: false, code: body.code, msg: typeof body.msg === 'string' && body.msg ? body.msg : NETWORK_MESSAGE }
+    } catch {
+      return { ok: false, code: -1, msg: NETWORK_MESSAGE }
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  return {
+    async request<T>(path: string, data: object = {}, options: RequestOptions = {}, alive: () => boolean = () => true): Promise<T> {
+      const result = await send(path, data)
+      if (!alive()) return never<T>()
+      if (result.ok) return result.data as T
+      if (result.code === ENVELOPE_AUTH_EXPIRED) o.onAuthExpired?.(result.msg)
+      const quiet = options.custom?.catch === true
+      if (options.custom?.toast !== false && result.code !== ENVELOPE_AUTH_EXPIRED) o.ui.toast(result.msg)
+      if (quiet) throw { DEC: result.msg, code: result.code } satisfies RequestFailure
+      return never<T>()
+    },
+  }
+}

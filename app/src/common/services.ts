@@ -1,0 +1,57 @@
+import type { AppConfig } from '@/config'
+import { createSessionStore } from '@/store/session'
+import { createPermissionToast } from '@/store/permissionToast'
+import { createCache } from './cache'
+import { createAppEvents } from './events'
+import { createRequestClient } from './request'
+import { createSy, LOGIN_PAGE } from './sy'
+import { createUploader } from './upload'
+import { createAppJumpMiniPro } from './miniProgram'
+import { realClock, type AppServices, type Clock, type Platform } from './context'
+
+export interface ServicesOptions {
+  config: AppConfig
+  platform: Platform
+  clock?: Clock
+  fetch?: typeof fetch
+  log?: (...a: unknown[]) => void
+}
+
+/** Builds the app-wide equipment once, in start-up order: session, helpers, request client. */
+export function createAppServices(o: ServicesOptions): AppServices {
+  const { config, platform } = o
+  const clock = o.clock ?? realClock
+  const log = o.log ?? (() => undefined)
+  const session = createSessionStore(platform.storage)
+  const sy = createSy({ nav: platform.navigation, clipboard: platform.clipboard, ui: platform.ui, isLogin: () => session.state.isLogin })
+  let askingSignIn = false
+  const client = createRequestClient({
+    baseUrl: config.baseUrl,
+    fetch: o.fetch,
+    getToken: () => session.state.token,
+    ui: platform.ui,
+    onAuthExpired: async (message) => {
+      const wasSignedIn = session.state.isLogin
+      session.clear()
+      if (askingSignIn || !wasSignedIn) return platform.ui.toast(message)
+      askingSignIn = true
+      const r = await platform.ui.showModal({ title: '提示', content: message, confirmText: '去登录', showCancel: true })
+      askingSignIn = false
+      if (r.confirm && platform.navigation.top()?.path !== LOGIN_PAGE) sy.login()
+    },
+  })
+  return {
+    config,
+    platform,
+    session,
+    cache: createCache(platform.storage, () => clock.now()),
+    events: createAppEvents(),
+    client,
+    sy,
+    uploader: createUploader({ signUrl: config.upload.signUrl, imgUrl: config.upload.imgUrl, ui: platform.ui, fetch: o.fetch, now: () => clock.now() }),
+    permissionToast: createPermissionToast(platform.permissions, platform.ui, log),
+    clock,
+    appJumpMiniPro: createAppJumpMiniPro(platform.share, platform.ui, config.miniProgramId, log),
+    log,
+  }
+}

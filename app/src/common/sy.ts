@@ -1,0 +1,72 @@
+import type { Navigator, PageParams } from '@/platform/navigation'
+import type { ClipboardAdapter } from '@/platform/clipboard'
+import type { UiAdapter } from '@/platform/ui'
+import { findPage } from '@/pages/registry'
+import { numberAdd, numberMul } from './money'
+
+export interface Sy {
+  /** Opens a registered page; throws for a path outside the registry. */
+  toPage(path: string, params?: Record<string, unknown>, needLogin?: boolean): void
+  back(): void
+  getPageParam(params: PageParams | undefined): PageParams
+  copy(text: string): Promise<void>
+  login(): void
+  numberAdd: typeof numberAdd
+  numberMul: typeof numberMul
+}
+
+export const LOGIN_PAGE = 'pages/user/login'
+
+export class UnknownPageError extends Error {
+  constructor(readonly path: string) {
+    super('找不到该路由')
+  }
+}
+
+function asText(v: unknown): string {
+  if (v === null || v === undefined) return ''
+  return typeof v === 'object' ? JSON.stringify(v) : String(v)
+}
+
+export function createSy(o: { nav: Navigator; clipboard: ClipboardAdapter; ui: Pick<UiAdapter, 'toast'>; isLogin(): boolean }): Sy {
+  const sy: Sy = {
+    toPage(rawPath, params = {}, needLogin = false) {
+      const text = rawPath.replace(/^\//, '')
+      const at = text.indexOf('?')
+      const path = at < 0 ? text : text.slice(0, at)
+      if (!findPage(path)) throw new UnknownPageError(path)
+      if (needLogin && !o.isLogin()) return sy.login()
+      const all: PageParams = {}
+      if (at >= 0) {
+        // Only the first "=" splits: a carried address keeps its own query.
+        for (const part of text.slice(at + 1).split('&')) {
+          if (!part) continue
+          const eq = part.indexOf('=')
+          const k = eq < 0 ? part : part.slice(0, eq)
+          const v = eq < 0 ? '' : part.slice(eq + 1)
+          try {
+            all[decodeURIComponent(k)] = decodeURIComponent(v)
+          } catch {
+            all[k] = v
+          }
+        }
+      }
+      for (const [k, v] of Object.entries(params)) all[k] = asText(v)
+      o.nav.navigateTo(path, all)
+    },
+    back: () => o.nav.navigateBack(1),
+    getPageParam: (params) => ({ ...(params ?? {}) }),
+    async copy(text) {
+      try {
+        await o.clipboard.setText(text)
+        o.ui.toast('复制成功')
+      } catch {
+        o.ui.toast('复制失败，请长按手动复制')
+      }
+    },
+    login: () => o.nav.navigateTo(LOGIN_PAGE, {}),
+    numberAdd,
+    numberMul,
+  }
+  return sy
+}

@@ -1,0 +1,59 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { loadConfig } from './config'
+import { createAppServices } from './common/services'
+import { APP_SERVICES } from './common/page'
+import { createNavigator, createWebHistory } from './platform/navigation'
+import { webUi } from './platform/ui'
+import { createWebStorage } from './platform/storage'
+import { webSystemInfo } from './platform/system'
+import { webClipboard } from './platform/clipboard'
+import { webOpenUrl } from './platform/openUrl'
+import { webPayBridge } from './platform/payBridge'
+import { webShare } from './platform/share'
+import { webPermissions } from './platform/permissions'
+import { webPhoneAuth } from './platform/phoneAuth'
+import { entryPage, findPage, isTabPage } from './pages/registry'
+import GlobalComponent from './components/global-component/global-component.vue'
+import SyListPaging from './components/sy-list-paging/sy-list-paging.vue'
+import { installSessionFields } from './store/sessionFields'
+
+const config = loadConfig()
+const navigation = createNavigator({ history: createWebHistory(), isTab: isTabPage, isKnown: (p) => !!findPage(p), entry: entryPage })
+
+const app = createApp(App)
+// 1. shared components: the hint overlay and the list paging containers
+app.component('global-component', GlobalComponent)
+app.component('sy-list-paging', SyListPaging)
+app.component('sy-list-paging-body', SyListPaging)
+const services = createAppServices({
+  config,
+  platform: {
+    navigation,
+    ui: webUi,
+    storage: createWebStorage(),
+    system: webSystemInfo(),
+    clipboard: webClipboard,
+    openUrl: webOpenUrl,
+    payBridge: webPayBridge,
+    share: webShare,
+    permissions: webPermissions,
+    phoneAuth: webPhoneAuth,
+  },
+  log: (...a) => console.info(...a),
+})
+// 2. every screen reads the session keys as its own fields
+installSessionFields(app, services.session)
+// 4.–6. page helper, launcher, session store and request client reach every screen
+app.provide(APP_SERVICES, services)
+app.config.globalProperties.sy = services.sy
+app.config.globalProperties.appJumpMiniPro = services.appJumpMiniPro
+app.config.errorHandler = (err) => services.log('界面错误', err)
+// 7. mount; the splash stays until the first page has rendered
+const closeSplash = () => document.getElementById('splash')?.remove()
+const stopWatching = services.events.on('page:ready', () => {
+  stopWatching()
+  closeSplash()
+})
+setTimeout(closeSplash, 8000)
+app.mount('#app')

@@ -1,0 +1,105 @@
+/** Every page of the app: path, window title and title bar kind. No other page can be opened. */
+export interface PageSpec {
+  path: string
+  title: string
+  /** own: the page draws its own bar; system: the app frame shows the title bar */
+  bar: 'own' | 'system'
+  lightStatus?: boolean
+  white?: boolean
+  tab?: boolean
+}
+
+const own = (path: string, title: string, extra: Partial<PageSpec> = {}): PageSpec => ({ path, title, bar: 'own', ...extra })
+const system = (path: string, title: string, extra: Partial<PageSpec> = {}): PageSpec => ({ path, title, bar: 'system', ...extra })
+
+export const entryPage = 'pages/index/index'
+
+export const pageRegistry: readonly PageSpec[] = [
+  own('pages/index/index', '首页', { tab: true }),
+  own('pages/user/user', '用户中心', { tab: true }),
+  own('pages/user/integrate_goods', '积分兑换'),
+  own('pages/user/sign', '每日签到'),
+  own('pages/user/integrate_detail', '积分明细'),
+  system('pages/index/notice', '消息通知', { white: true }),
+  own('pages/active/active', '活动', { lightStatus: true, tab: true }),
+  own('pages/active/active_content', '活动', { lightStatus: true }),
+  own('pages/active/luckyWheel', '活动'),
+  own('pages/user/setting', '设置'),
+  own('pages/user/aboutus', '关于我们'),
+  own('pages/user/account', '账户管理'),
+  own('pages/user/account_log', '资金明细'),
+  own('pages/user/account_info', '资金详情'),
+  own('pages/user/withdraw_log', '提现记录'),
+  own('pages/user/withdraw', '提现'),
+  own('pages/user/invitation_record', '邀请记录'),
+  own('pages/user/withdraw_info', '提现明细'),
+  own('pages/user/give_order', '配置'),
+  own('pages/goods/hot_lists', '热销榜单', { lightStatus: true }),
+  own('pages/cart/cart', '推广'),
+  own('pages/cart/check', '确认订单'),
+  own('pages/cart/signature', '确认签名'),
+  own('pages/user/income_center', '收益中心'),
+  own('pages/user/invitation_record_user_info', '邀请详情'),
+  own('pages/goods/goods_lists', '商品列表'),
+  system('pages/goods/goods_info', '商品详情', { white: true }),
+  own('pages/article/help_center', '帮助中心'),
+  own('pages/order/order_lists', '订单列表'),
+  own('pages/user/collect', '我的收藏'),
+  own('pages/order/order_info', '订单详情'),
+  own('pages/goods/search', '搜索'),
+  own('pages/goods/category', '分类'),
+  own('pages/cart/cateList', '分类', { tab: true }),
+  own('pages/user/login', '登录'),
+  own('pages/user/login_acc', '登录'),
+  own('pages/article/html', '详情'),
+  own('pages/article/article_content', '详情'),
+  own('pages/user/goods_source', '我有货源'),
+  own('pages/user/goods_source_list', '我有货源'),
+  own('pages/shop/hot_shop', '热卖'),
+  own('pages/agreement/agreement_lists', '推广协议'),
+  own('pages/agreement/agreement_info', '推广协议详情'),
+  own('pages/shop/shop', '信息'),
+  own('pages/shop/shop-traffic', '流量包'),
+  own('pages/shop/shop-probation', '体验区'),
+  own('pages/user/bank_list', '银行卡'),
+  own('pages/cart/pay_result', '提示'),
+  own('pages/cart/pay_succ', '代发成功'),
+  own('pages/user/bank_edit', '银行卡'),
+  own('pages/user/wallet', '钱包'),
+  own('pages/user/wallet_bank_list', '钱包银行卡'),
+  own('pages/user/wallet_bank_edit', '钱包银行卡'),
+  own('pages/user/shopChart', '趋势'),
+  own('pages/user/my_coupon', '券'),
+  own('pages/user/buy_coupon', '购买券'),
+  own('pages/user/setting_recommended', '了解与管理推荐'),
+  system('pages/user/my_home', ''),
+  own('pages/order/order_lists_agent_delivery', '一件代发'),
+  own('pages/user/edit_info', '修改信息'),
+  own('pages/user/web_view', 'Pelmiro'),
+  own('pages/user/web_pay_view', 'Pelmiro'),
+]
+
+const byPath = new Map(pageRegistry.map((p) => [p.path, p]))
+
+export function findPage(path: string): PageSpec | undefined {
+  return byPath.get(path)
+}
+
+export function isTabPage(path: string): boolean {
+  return byPath.get(path)?.tab === true
+}
+
+export interface TabSpec { text: string; page: string; icon: string; activeIcon: string }
+
+export const tabBar = {
+  color: '#333333',
+  selectedColor: '#fc1414',
+  backgroundColor: '#ffffff',
+  height: 50,
+  list: [
+    { text: '首页', page: 'pages/index/index', icon: 'indexn', activeIcon: 'index-active' },
+    { text: '分类', page: 'pages/cart/cateList', icon: 'category', activeIcon: 'category-active' },
+    { text: '活动', page: 'pages/active/active', icon: 'active', activeIcon: 'active-active' },
+    { text: '我的', page: 'pages/user/user', icon: 'user', activeIcon: 'user-active' },
+  ] satisfies TabSpec[],
+}

@@ -1,0 +1,49 @@
+import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface ModalResult { confirm: boolean; cancel: boolean }
+
+/** Toast, modal dialog and loading indicator. One toast at a time: a toast replaces the loading mark. */
+export interface UiAdapter {
+  toast(message: string, options?: { icon?: 'none' | 'success' | 'fail'; duration?: number }): void
+  showLoading(message?: string): void
+  hideLoading(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+}
+
+export const webUi: UiAdapter = {
+  toast(message, options = {}) {
+    const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
+    showToast({ message, type, duration: options.duration ?? 2000, forbidClick: false })
+  },
+  showLoading(message = '加载中...') {
+    showLoadingToast({ message, forbidClick: true, duration: 0 })
+  },
+  hideLoading() {
+    closeToast()
+  },
+  async showModal(o) {
+    const open = o.showCancel === false ? showDialog : showConfirmDialog
+    try {
+      await open({
+        title: o.title ?? '提示',
+        message: o.content,
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonText: o.cancelText ?? '取消',
+        confirmButtonColor: '#fc1414',
+      })
+      return { confirm: true, cancel: false }
+    } catch {
+      return { confirm: false, cancel: true }
+    }
+  },
+}
