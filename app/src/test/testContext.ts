@@ -1,0 +1,87 @@
+import { loadConfig, type AppConfig } from '@/config'
+import { createAppServices } from '@/common/services'
+import { createPageContext, type Platform } from '@/common/context'
+import { createNavigator, createMemoryHistory } from '@/platform/navigation'
+import { createMemoryStorage } from '@/platform/storage'
+import { webPermissions } from '@/platform/permissions'
+import { webPhoneAuth } from '@/platform/phoneAuth'
+import { entryPage, findPage, isTabPage } from '@/pages/registry'
+import type { SessionFields } from '@/store/session'
+import { createFakeClipboard, createFakeOpenUrl, createFakePayBridge, createFakeShare, createFakeUi } from './fakes'
+
+export interface TestContextOptions {
+  baseUrl?: string
+  config?: Partial<AppConfig>
+  session?: Partial<SessionFields>
+  storage?: Record<string, unknown>
+  initialUrl?: string
+  platform?: Partial<Platform>
+  fetch?: typeof fetch
+}
+
+/** A screen context over fake phone facilities and the real request client. */
+export function createTestContext(o: TestContextOptions = {}) {
+  const ui = createFakeUi()
+  const history = createMemoryHistory(o.initialUrl ?? '')
+  const navigation = createNavigator({ history, isTab: isTabPage, isKnown: (p) => !!findPage(p), entry: entryPage })
+  const storage = createMemoryStorage(o.storage)
+  if (o.session) storage.set('session', { token: '', userInfo: {}, isLogin: false, ...o.session })
+  const clipboard = createFakeClipboard()
+  const openUrl = createFakeOpenUrl()
+  const payBridge = createFakePayBridge()
+  const share = createFakeShare()
+  const base = loadConfig({})
+  const config: AppConfig = { ...base, ...o.config, baseUrl: o.baseUrl ?? o.config?.baseUrl ?? 'http://127.0.0.1:9/api/' }
+  const logs: unknown[][] = []
+  const platform: Platform = {
+    navigation,
+    ui,
+    storage,
+    system: { platform: 'web', versionCode: 27, appName: 'Pelmiro商家', windowWidth: 375, windowHeight: 812, statusBarHeight: 0 },
+    clipboard,
+    openUrl,
+    payBridge,
+    share,
+    permissions: webPermissions,
+    phoneAuth: webPhoneAuth,
+    ...o.platform,
+  }
+  const services = createAppServices({ config, platform, fetch: o.fetch, log: (...a) => void logs.push(a) })
+  let alive = true
+  const ctx = createPageContext(services, () => alive)
+  return {
+    ctx,
+    services,
+    ui,
+    nav: navigation,
+    history,
+    storage,
+    clipboard,
+    openUrl,
+    payBridge,
+    share,
+    logs,
+    /** The screen closes: later answers are dropped. */
+    close() {
+      alive = false
+    },
+    /** Where the page stack is now: the top page path and its parameters. */
+    top: () => navigation.top(),
+  }
+}
+
+export type TestContext = ReturnType<typeof createTestContext>
+
+/** Lets pending answers, microtasks and short real-time waits run. */
+export async function settle(ms = 30) {
+  await new Promise((r) => setTimeout(r, ms))
+}
+
+/** Waits until `check` is true (real timers), for requests against a live server. */
+export async function until(check: () => boolean, timeoutMs = 3000) {
+  const start = Date.now()
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error('timed out waiting')
+    await new Promise((r) => setTimeout(r, 5))
+  }
+}

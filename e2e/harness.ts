@@ -1,0 +1,49 @@
+import { inject } from 'vitest'
+import { mkdirSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+// @ts-expect-error plain ES module helpers shared with the scripts
+import { findChromium, chromiumArgs, phoneContext } from '../scripts/chromium.mjs'
+
+export const SMS_CODE = '246810'
+export const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'demo1234'
+export const VERIFIED_PHONE = '13800138000'
+export const UNVERIFIED_PHONE = '13800138001'
+
+export function baseUrl(): string {
+  return inject('baseUrl')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true })
+}
+
+/** A fresh phone-sized context (own storage) with the app opened at `hash` ("pages/cart/check?x=1"). */
+export async function openApp(browser: Browser, hash = ''): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext(phoneContext)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  await page.goto(baseUrl() + (hash ? '#/' + hash : ''))
+  await page.waitForSelector('.page-host__scroll')
+  return { context, page, errors }
+}
+
+/** The page host of the page on top (visible). */
+export function topPage(page: Page) {
+  return page.locator('.page-host:visible').last()
+}
+
+export async function shot(page: Page, name: string) {
+  mkdirSync('screenshots', { recursive: true })
+  await page.screenshot({ path: `screenshots/${name}.png` })
+}
+
+/** Signs in through the password screen. */
+export async function signInWithPassword(page: Page, phone = VERIFIED_PHONE, password = DEMO_PASSWORD) {
+  await page.evaluate(() => (location.hash = ''))
+  await page.goto(baseUrl() + '#/pages/user/login_acc')
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.locator('.agreement-box__tick').click()
+  await page.getByRole('button', { name: '登录' }).click()
+}
