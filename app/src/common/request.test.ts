@@ -1,0 +1,86 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { startScriptedServer } from '@/test/scriptedServer'
+import { createTestContext, settle } from '@/test/testContext'
+import { QUIET, createRequestClient } from './request'
+
+const server = await startScriptedServer()
+afterAll(() => server.close())
+beforeEach(() => server.reset())
+
+describe('request client', () => {
+  it('posts JSON to baseUrl + path with the token header and unwraps the envelope', async () => {
+    server.on('member/info', { data: { member: { id: 3 } } })
+    const t = createTestContext({ baseUrl: server.baseUrl, session: { token: 'tok-1', isLogin: true } })
+    const answer = await t.ctx.api.memberInfo()
+    expect(answer).toEqual({ member: { id: 3 } })
+    const [call] = server.callsTo('member/info')
+    expect(call.method).toBe('POST')
+    expect(call.body).toEqual({})
+    expect(call.headers['content-type']).toBe('application/json')
+    expect(call.headers.authorization).toBe('Bearer tok-1')
+  })
+
+  it('sends no token header when signed out', async () => {
+    server.on('goods/indexList', { data: { items: [], totalPage: 0 } })
+    const t = createTestContext({ baseUrl: server.baseUrl })
+    await t.ctx.api.goodsIndexList({ page: 1 })
+    expect(server.callsTo('goods/indexList')[0].headers.authorization).toBeUndefined()
+  })
+
+  it('a failing default request toasts the message and never settles', async () => {
+    server.on('store/identity', { fail: '身份证号码有误' })
+    const t = createTestContext({ baseUrl: server.baseUrl })
+    let settled = false
+    t.ctx.api.storeIdentity({}).then(() => (settled = true), () => (settled = true))
+    await settle(80)
+    expect(t.ui.toasts).toEqual(['身份证号码有误'])
+    expect(settled).toBe(false)
+  })
+
+  it('a failing quiet request rejects with DEC and shows nothing', async () => {
+    server.on('member/info', { fail: '店铺不存在', code: 1 })
+    const t = createTestContext({ baseUrl: server.baseUrl })
+    await expect(t.ctx.api.memberInfo({}, QUIET)).rejects.toEqual({ DEC: '店铺不存在', code: 1 })
+    expect(t.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a body that is not JSON', { raw: '<html>502</html>' }],
+    ['JSON without the envelope', { raw: '{"ok":true}', contentType: 'application/json' }],
+    ['an HTTP error status', { raw: '{"code":0,"data":1}', status: 500 }],
+  ])('%s counts as a failure', async (_, reply) => {
+    server.on('banner/get', reply)
+    const t = createTestContext({ baseUrl: server.baseUrl })
+    await expect(t.ctx.api.bannerList({}, QUIET)).rejects.toMatchObject({ DEC: '网络异常，请稍后重试' })
+  })
+
+  it('a time-out counts as a failure', async () => {
+    server.on('banner/get', { hang: true })
+    const client = createRequestClient({ baseUrl: server.baseUrl, getToken: () => '', ui: { toast: () => undefined }, timeoutMs: 50 })
+    await expect(client.request('banner/get', {}, QUIET)).rejects.toMatchObject({ DEC: '网络异常，请稍后重试' })
+  })
+
+  it('drops the answer of a screen that has closed', async () => {
+    server.on('member/info', { fail: '失败' })
+    const t = createTestContext({ baseUrl: server.baseUrl })
+    const p = t.ctx.api.memberInfo({}, QUIET)
+    t.close()
+    let settled = false
+    p.then(() => (settled = true), () => (settled = true))
+    await settle(80)
+    expect(settled).toBe(false)
+    expect(t.ui.toasts).toEqual([])
+  })
+
+  it('an expired sign-in clears the session and offers the sign-in', async () => {
+    server.on('member/info', { fail: '登录已失效，请重新登录', code: 401 })
+    const t = createTestContext({ baseUrl: server.baseUrl, session: { token: 'old', isLogin: true, userInfo: { member: { id: 1 } } } })
+    t.ui.modalAnswers.push(true)
+    t.ctx.api.memberInfo()
+    await settle(80)
+    expect(t.services.session.state).toEqual({ token: '', userInfo: {}, isLogin: false })
+    expect(t.ui.modals[0]).toMatchObject({ content: '登录已失效，请重新登录', confirmText: '去登录' })
+    expect(t.top()?.path).toBe('pages/user/login')
+    expect(t.storage.get('session')).toEqual({ token: '', userInfo: {}, isLogin: false })
+  })
+})

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext, settle } from '@/test/testContext'
+import { UnknownPageError } from './sy'
+
+describe('sy.toPage', () => {
+  it('opens a registered page with every parameter as text', () => {
+    const t = createTestContext()
+    t.ctx.sy.toPage('/pages/goods/goods_info', { id: 12, share: true, extra: null })
+    expect(t.top()).toMatchObject({ path: 'pages/goods/goods_info', params: { id: '12', share: 'true', extra: '' } })
+  })
+
+  it('keeps a carried address whole, query and all', () => {
+    const t = createTestContext()
+    const pay = 'https://pay.example.test/cashier?order=9&sign=a=b'
+    t.ctx.sy.toPage('pages/user/web_pay_view?url=' + encodeURIComponent(pay))
+    expect(t.top()?.params.url).toBe(pay)
+    t.ctx.sy.toPage('pages/user/web_pay_view?url=' + pay)
+    expect(t.top()?.params.url).toBe('https://pay.example.test/cashier?order=9')
+  })
+
+  it('raises an error for a path outside the registry and opens nothing', () => {
+    const t = createTestContext()
+    expect(() => t.ctx.sy.toPage('/pages/nowhere/page')).toThrow(UnknownPageError)
+    expect(() => t.ctx.sy.toPage('/pages/nowhere/page')).toThrow('找不到该路由')
+    expect(t.nav.state.stack).toHaveLength(0)
+  })
+
+  it('opens the sign-in instead when the flag is set and no one is signed in', () => {
+    const signedOut = createTestContext()
+    signedOut.ctx.sy.toPage('/pages/user/withdraw', {}, true)
+    expect(signedOut.top()?.path).toBe('pages/user/login')
+    const signedIn = createTestContext({ session: { token: 't', isLogin: true } })
+    signedIn.ctx.sy.toPage('/pages/user/withdraw', {}, true)
+    expect(signedIn.top()?.path).toBe('pages/user/withdraw')
+  })
+
+  it('switches to a tab page', () => {
+    const t = createTestContext()
+    t.ctx.sy.toPage('/pages/goods/search')
+    t.ctx.sy.toPage('/pages/cart/cateList', { x: 1 })
+    expect(t.nav.state.stack).toHaveLength(0)
+    expect(t.nav.state.activeTab).toBe('pages/cart/cateList')
+  })
+
+  it('getPageParam gives back what toPage passed', () => {
+    const t = createTestContext()
+    t.ctx.sy.toPage('/pages/cart/check', { goods_ids: '12,7,31' })
+    expect(t.ctx.sy.getPageParam(t.top()!.params)).toEqual({ goods_ids: '12,7,31' })
+  })
+})
+
+describe('sy helpers', () => {
+  it('copy puts the text on the clipboard and confirms', async () => {
+    const t = createTestContext()
+    await t.ctx.sy.copy('SN2024')
+    expect(t.clipboard.texts).toEqual(['SN2024'])
+    expect(t.ui.toasts).toEqual(['复制成功'])
+    t.clipboard.fail = true
+    await t.ctx.sy.copy('x')
+    expect(t.ui.lastToast()).toBe('复制失败，请长按手动复制')
+  })
+
+  it.each([
+    [0.1, 0.2, 0.3, 0.02],
+    ['10.5', 3, 13.5, 31.5],
+    [1.005, '1000', 1001.005, 1005],
+    [null, '2.30', 2.3, 0],
+  ])('numberAdd(%s, %s) = %s and numberMul = %s, exactly', (a, b, sum, product) => {
+    const t = createTestContext()
+    expect(t.ctx.sy.numberAdd(a, b)).toBe(sum)
+    expect(t.ctx.sy.numberMul(a, b)).toBe(product)
+  })
+
+  it('back closes the current page', async () => {
+    const t = createTestContext()
+    t.ctx.sy.toPage('/pages/goods/search')
+    t.ctx.sy.back()
+    await settle(1)
+    expect(t.nav.state.stack).toHaveLength(0)
+  })
+})
