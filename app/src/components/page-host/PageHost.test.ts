@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createTestContext } from '@/test/testContext'
+import { APP_SERVICES, usePageModel } from '@/common/page'
+
+const events: string[] = []
+
+// Every page renders a view whose model records the page events it receives.
+vi.mock('@/pages/views', () => ({
+  loadPageView: async (path: string) =>
+    defineComponent({
+      setup() {
+        const name = path.split('/').pop()
+        usePageModel(() => ({
+          onLoad: (p: Record<string, string>) => void events.push(`${name}:load:${JSON.stringify(p)}`),
+          onShow: () => void events.push(`${name}:show`),
+          onReady: () => void events.push(`${name}:ready`),
+          onHide: () => void events.push(`${name}:hide`),
+          onUnload: () => void events.push(`${name}:unload`),
+          onReachBottom: () => void events.push(`${name}:bottom`),
+        }))
+        return () => h('div', { class: 'view', style: 'height:2000px' }, name)
+      },
+    }),
+  hasPageView: () => true,
+}))
+
+const { default: App } = await import('@/App.vue')
+
+async function mountApp() {
+  events.length = 0
+  const t = createTestContext()
+  const wrapper = mount(App, { global: { provide: { [APP_SERVICES as symbol]: t.services } } })
+  await flushPromises()
+  await nextTick()
+  return { t, wrapper }
+}
+
+describe('page host', () => {
+  it('delivers load with text parameters, show and ready, then hide/show around a stacked page', async () => {
+    const { t } = await mountApp()
+    expect(events).toEqual(['index:load:{}', 'index:show', 'index:ready'])
+    events.length = 0
+    t.ctx.sy.toPage('/pages/cart/check', { goods_ids: [12, 7].join(',') })
+    await flushPromises()
+    expect(events).toEqual(['index:hide', 'check:load:{"goods_ids":"12,7"}', 'check:show', 'check:ready'])
+    events.length = 0
+    t.ctx.sy.back()
+    await flushPromises()
+    expect(events).toEqual(['check:unload', 'index:show'])
+  })
+
+  it('keeps tab pages alive across switches and shows only the active one', async () => {
+    const { t, wrapper } = await mountApp()
+    t.nav.switchTab('pages/user/user')
+    await flushPromises()
+    t.nav.switchTab('pages/index/index')
+    await flushPromises()
+    expect(events.filter((e) => e.includes('unload'))).toEqual([])
+    expect(events.filter((e) => e.startsWith('index:load'))).toHaveLength(1)
+    const visible = wrapper.findAll('.page-host').filter((w) => (w.element as HTMLElement).style.display !== 'none')
+    expect(visible.map((w) => w.find('.view').text())).toEqual(['index'])
+    expect(wrapper.find('[role=tab][aria-selected=true]').text()).toBe('首页')
+  })
+})
