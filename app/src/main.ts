@@ -53,6 +53,7 @@ app.config.errorHandler = (err) => services.log('界面错误', err)
 const closeSplash = () => document.getElementById('splash')?.remove()
 const stopWatching = services.events.on('page:ready', () => {
   stopWatching()
+  performance.mark('first-page-ready')
   closeSplash()
 })
 setTimeout(closeSplash, 8000)

@@ -1,0 +1,68 @@
+// npm run bench: client size and start-up, then the server and screen benchmarks.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { buildIfNeeded } from './build-if-needed.mjs'
+import { startSandbox } from './sandbox.mjs'
+import { findChromium, chromiumArgs, phoneContext } from './chromium.mjs'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const dist = join(root, 'dist/app')
+buildIfNeeded({ force: true })
+
+const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
+const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
+const kb = (n) => (n / 1024).toFixed(1) + ' KB'
+
+// What index.html loads before the first page renders: the entry chunk and its static imports.
+const entry = Object.values(manifest).find((c) => c.isEntry)
+const jsFiles = new Set()
+const cssFiles = new Set()
+;(function walk(chunk) {
+  if (jsFiles.has(chunk.file)) return
+  jsFiles.add(chunk.file)
+  for (const css of chunk.css ?? []) cssFiles.add(css)
+  for (const imp of chunk.imports ?? []) walk(manifest[imp])
+})(entry)
+const jsGz = [...jsFiles].reduce((a, f) => a + gz(f), 0)
+const cssGz = [...cssFiles].reduce((a, f) => a + gz(f), 0)
+const pageChunks = Object.entries(manifest).filter(([src, c]) => c.isDynamicEntry && /^src\/pages\/.+\.vue$/.test(src))
+const heavy = ['qrcode', 'signature_pad', 'echarts']
+const heavyInEntry = heavy.filter((name) => [...jsFiles].some((f) => readFileSync(join(dist, f), 'utf8').includes(`node_modules/${name}`)))
+
+console.log(`entry JS (gzip): ${kb(jsGz)} in ${jsFiles.size} file(s) (budget 80 KB)`)
+console.log(`entry CSS (gzip): ${kb(cssGz)} (budget 50 KB)`)
+console.log(`page chunks: ${pageChunks.length} of 62 pages in chunks of their own`)
+if (heavyInEntry.length) console.log(`heavy libraries in the entry: ${heavyInEntry.join(', ')}`)
+
+const sandbox = await startSandbox()
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true })
+try {
+  const times = []
+  for (let i = 0; i < 10; i++) {
+    const context = await browser.newContext(phoneContext)
+    const page = await context.newPage()
+    await page.goto(sandbox.url)
+    await page.waitForFunction(() => performance.getEntriesByName('first-page-ready').length > 0, null, { timeout: 30000 })
+    times.push(await page.evaluate(() => performance.getEntriesByName('first-page-ready')[0].startTime))
+    await context.close()
+  }
+  times.sort((a, b) => a - b)
+  console.log(`first render of pages/index/index: median ${((times[4] + times[5]) / 2).toFixed(0)} ms over 10 loads (loopback)`)
+} finally {
+  await browser.close()
+  await sandbox.stop()
+}
+
+// Further benchmarks of the server and of single screens, each printing its own lines.
+for (const [script, runner] of [
+  ['server/bench/api-bench.ts', ['--import', 'tsx']],
+  ['scripts/bench-home.mjs', []],
+]) {
+  if (!existsSync(join(root, script))) continue
+  const r = spawnSync(process.execPath, [...runner, script], { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) process.exitCode = 1
+}
