@@ -1,0 +1,261 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import { QUIET } from '@/common/request'
+import { formatMoney, sumAmounts } from '@/common/money'
+
+export const CHECK_PAGE = 'pages/cart/check'
+export const NEED_LOGIN = '请先登录'
+export const NOTHING_CHOSEN = '请选择您要推广的商品'
+export const MAX_SHEET_HEIGHT = 500
+
+export interface CategoryRecord {
+  id: number | string
+  name?: string
+  is_full_agent?: unknown
+  is_allow_full?: unknown
+  again_goods_num?: number | string
+  agent_goods_num?: number | string
+  [k: string]: unknown
+}
+
+export interface CategoryGoods {
+  id: number | string
+  images?: string[]
+  goods_name?: string
+  agent_fee?: number | string
+  profit_text?: string
+  agent_price_min?: number | string
+  agent_data?: { agent_status?: number | string; [k: string]: unknown } | null
+  [k: string]: unknown
+}
+
+export type SortKey = 'all' | 'sales' | 'price'
+
+export interface CategoryParam {
+  category_id: number | string
+  page?: number
+  page_size?: number
+  sort_type?: SortKey
+  sort_price?: 0 | 1
+}
+
+export interface CategoryListState {
+  param: CategoryParam
+  data: CategoryGoods[]
+  categoryInfo: CategoryRecord
+  selectGoodsLists: CategoryGoods[]
+}
+
+/** 0, "0", false, "" and a missing value are false. */
+const truthy = (v: unknown) => !(v === undefined || v === null || v === false || v === '' || v === 0 || v === '0')
+const toInt = (v: unknown) => {
+  const n = Number.parseInt(String(v ?? ''), 10)
+  return Number.isFinite(n) ? n : 0
+}
+const sameId = (a: unknown, b: unknown) => String(a) === String(b)
+
+/** The store promotes the goods already: `agent_status` 1, as a number or as text. */
+export function isPromoted(g: CategoryGoods): boolean {
+  return toInt(g.agent_data?.agent_status) === 1
+}
+
+/** The whole-category hint for a category with `chosen` goods picked in it, or "" for none. */
+export function categoryHint(c: CategoryRecord | undefined, chosen: number): string {
+  if (!c || truthy(c.is_full_agent) || !truthy(c.is_allow_full)) return ''
+  const again = toInt(c.again_goods_num)
+  if (again <= 0) return ''
+  const left = again - chosen
+  return left > 0 ? `再选择${left}件商品即可推广${c.name ?? ''}所有商品` : `恭喜您已可推广${c.name ?? ''}所有商品`
+}
+
+export const firstImage = (g: { images?: unknown }) => (Array.isArray(g.images) && typeof g.images[0] === 'string' ? g.images[0] : '')
+
+interface Page<T> {
+  items?: T[]
+  totalPage?: number | string
+}
+
+/** One model for the category tab and the plain category page. */
+export function createCateList(ctx: AppContext) {
+  const state = reactive({
+    categoryData: [] as CategoryRecord[],
+    goodsData: {} as Record<string, CategoryListState>,
+    tabIndex: 0,
+    activeCategoryId: 0 as number | string,
+    showData: [] as CategoryGoods[],
+    selectGoodsIds: [] as (number | string)[],
+    totalInfo: { num: 0, agent_fee: 0 },
+    popupShow: false,
+    maxHeight: MAX_SHEET_HEIGHT,
+    downOption: { auto: false },
+    upOption: { auto: true, empty: false },
+  })
+
+  const paging = ctx.listPaging({ onLoad: (page, size, ticket) => void upCallback(page, size, ticket), pageSize: 10, auto: true })
+
+  const active = () => (state.activeCategoryId ? state.goodsData[String(state.activeCategoryId)] : undefined)
+  /** Whose goods the categories and their flags were loaded for; a different sign-in loads them again. */
+  let loadedFor: string | null = null
+  let categoriesAsked = false
+
+  async function getGoodsCategoryList() {
+    categoriesAsked = true
+    loadedFor = ctx.session.state.token
+    const res = await ctx.api.goodsCategoryList({})
+    const list = (Array.isArray(res) ? res : []).filter((c): c is CategoryRecord => !!c && typeof c === 'object' && c.id !== undefined && c.id !== null)
+    const goodsData: Record<string, CategoryListState> = {}
+    for (const c of list) goodsData[String(c.id)] = { param: { category_id: c.id }, data: [], categoryInfo: c, selectGoodsLists: [] }
+    state.categoryData = list
+    state.goodsData = goodsData
+    state.tabIndex = 0
+    state.activeCategoryId = list.length ? list[0].id : 0
+    state.showData = []
+    paging.reset()
+  }
+
+  async function upCallback(page: number, size: number, ticket?: number) {
+    const cat = active()
+    if (!cat) {
+      paging.endSuccess(0, 0, ticket)
+      return
+    }
+    cat.param.page = page
+    cat.param.page_size = size
+    const sent = { ...cat.param }
+    try {
+      const res = (await ctx.api.goodsList(sent, QUIET)) as Page<CategoryGoods>
+      // A late answer for another category, another sort or an older page 1 never lands here.
+      if (ticket !== undefined && !paging.isCurrent(ticket)) return
+      if (!sameId(state.activeCategoryId, sent.category_id)) return
+      const items = Array.isArray(res?.items) ? res.items : []
+      if (cat.param.page === 1) {
+        cat.data = []
+        state.showData = []
+      }
+      cat.data.push(...items)
+      state.showData.push(...items)
+      const total = Number(res?.totalPage)
+      paging.endSuccess(items.length, Number.isFinite(total) ? total : undefined, ticket)
+    } catch {
+      paging.endError(ticket)
+    }
+  }
+
+  function tabChange(index: number, item: CategoryRecord) {
+    if (index === state.tabIndex || !item) return
+    state.tabIndex = index
+    state.activeCategoryId = item.id
+    state.showData = []
+    paging.reset()
+  }
+
+  function changeSort(key: SortKey) {
+    const cat = active()
+    if (!cat) return
+    if (cat.param.sort_type === 'price' && key === 'price') cat.param.sort_price = cat.param.sort_price === 1 ? 0 : 1
+    cat.param.sort_type = key
+    cat.param.page = 1
+    cat.data = []
+    state.showData = []
+    paging.reset()
+  }
+
+  const isChosen = (g: CategoryGoods) => state.selectGoodsIds.some((id) => sameId(id, g.id))
+
+  function changeSelectStatus(g: CategoryGoods) {
+    if (!ctx.session.state.isLogin) {
+      ctx.ui.toast(NEED_LOGIN)
+      return
+    }
+    const at = state.selectGoodsIds.findIndex((id) => sameId(id, g.id))
+    if (at >= 0) {
+      state.selectGoodsIds.splice(at, 1)
+      for (const cat of Object.values(state.goodsData)) {
+        const i = cat.selectGoodsLists.findIndex((x) => sameId(x.id, g.id))
+        if (i >= 0) cat.selectGoodsLists.splice(i, 1)
+      }
+    } else {
+      const cat = active()
+      if (!cat || isPromoted(g)) return
+      state.selectGoodsIds.push(g.id)
+      cat.selectGoodsLists.push(g)
+    }
+    computeTotal()
+  }
+
+  function computeTotal() {
+    state.totalInfo.num = state.selectGoodsIds.length
+    state.totalInfo.agent_fee = sumAmounts(Object.values(state.goodsData).flatMap((c) => c.selectGoodsLists.map((g) => g.agent_fee)))
+  }
+
+  function lookSelectGoods() {
+    if (!state.selectGoodsIds.length) return ctx.ui.toast(NOTHING_CHOSEN)
+    state.popupShow = true
+  }
+
+  function toCheck() {
+    if (!state.selectGoodsIds.length) return ctx.ui.toast(NOTHING_CHOSEN)
+    ctx.sy.toPage(CHECK_PAGE, { goods_ids: state.selectGoodsIds.join(',') })
+    clear()
+  }
+
+  function clear() {
+    state.selectGoodsIds = []
+    for (const cat of Object.values(state.goodsData)) cat.selectGoodsLists = []
+    computeTotal()
+    state.popupShow = false
+  }
+
+  /** Categories holding chosen goods, in the server's order, with their hint. */
+  const selectedBlocks = computed(() =>
+    state.categoryData
+      .map((c) => state.goodsData[String(c.id)])
+      .filter((cat) => cat && cat.selectGoodsLists.length > 0)
+      .map((cat) => ({ cat, hint: categoryHint(cat.categoryInfo, cat.selectGoodsLists.length) })),
+  )
+  const activeHint = computed(() => {
+    const cat = active()
+    return cat ? categoryHint(cat.categoryInfo, cat.selectGoodsLists.length) : ''
+  })
+  const feeText = computed(() => formatMoney(state.totalInfo.agent_fee))
+
+  function onLoad() {
+    void getGoodsCategoryList()
+  }
+
+  /** The flags and "已推广" marks belong to whoever is signed in: a new sign-in starts afresh. */
+  function onShow() {
+    if (!categoriesAsked || loadedFor === ctx.session.state.token) return
+    clear()
+    void getGoodsCategoryList()
+  }
+
+  return {
+    state,
+    paging,
+    getGoodsCategoryList,
+    upCallback,
+    tabChange,
+    changeSort,
+    changeSelectStatus,
+    computeTotal,
+    lookSelectGoods,
+    toCheck,
+    clear,
+    isChosen,
+    isPromoted,
+    isLogin: () => ctx.session.state.isLogin,
+    firstImage,
+    selectedBlocks,
+    activeHint,
+    feeText,
+    closeSheet: () => (state.popupShow = false),
+    toSearch: () => ctx.sy.toPage('pages/goods/search'),
+    toGoods: (g: CategoryGoods) => ctx.sy.toPage('pages/goods/goods_info', { id: g.id }),
+    toLogin: () => ctx.sy.toPage('pages/user/login_acc'),
+    onLoad,
+    onShow,
+  }
+}
+
+export type CateListModel = ReturnType<typeof createCateList>
