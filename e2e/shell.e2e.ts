@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, openApp, shot, topPage } from './harness'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const selectedTab = (page: import('playwright-core').Page) => page.locator('[role=tab][aria-selected=true]').innerText()
+const tabHostCount = (page: import('playwright-core').Page) => page.locator('.page-host--tab').count()
+
+describe('app shell', () => {
+  it('opens on 首页 and switches the four tabs without stacking', async () => {
+    const { page, context, errors } = await openApp(browser)
+    expect(await selectedTab(page)).toBe('首页')
+    expect(page.url()).toMatch(/#\/pages\/index\/index$/)
+    await shot(page, 'tab-1-index')
+    const tabs: [string, string][] = [
+      ['分类', 'pages/cart/cateList'],
+      ['活动', 'pages/active/active'],
+      ['我的', 'pages/user/user'],
+      ['首页', 'pages/index/index'],
+    ]
+    for (const [text, path] of tabs) {
+      await page.getByRole('tab', { name: text }).click()
+      expect(await selectedTab(page)).toBe(text)
+      await expect.poll(() => page.url()).toContain('#/' + path)
+      await topPage(page).locator(`[data-page="${path}"]`).waitFor()
+      if (text !== '首页') await shot(page, `tab-${tabs.findIndex((t) => t[0] === text) + 2}-${path.split('/').pop()}`)
+    }
+    expect(await tabHostCount(page)).toBe(4)
+    // switching never stacked anything: the history still holds one entry for the app
+    expect(await page.evaluate(() => history.state?.depth)).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a stacked page goes back to the page below; the system back does the same', async () => {
+    const { page, context } = await openApp(browser, 'pages/user/account')
+    await topPage(page).locator('[data-page="pages/user/account"]').waitFor()
+    await topPage(page).getByRole('button', { name: '返回' }).first().click()
+    await topPage(page).locator('[data-page="pages/index/index"]').waitFor()
+    expect(await selectedTab(page)).toBe('首页')
+    await page.goto(page.url().replace(/#.*$/, '#/pages/user/goods_source'))
+    await topPage(page).locator('[data-page="pages/user/goods_source"]').waitFor()
+    await page.goBack()
+    await topPage(page).locator('[data-page="pages/index/index"]').waitFor()
+    await context.close()
+  })
+
+  it('a reload keeps the top page with its parameters', async () => {
+    const { page, context } = await openApp(browser, 'pages/agreement/agreement_info?id=12')
+    await page.reload()
+    await topPage(page).locator('[data-page="pages/agreement/agreement_info"]').waitFor()
+    expect(page.url()).toContain('#/pages/agreement/agreement_info?id=12')
+    await context.close()
+  })
+
+  it('an unknown path is refused and the app opens on the home tab', async () => {
+    const { page, context, errors } = await openApp(browser, 'pages/nowhere/page')
+    await topPage(page).locator('[data-page="pages/index/index"]').waitFor()
+    expect(page.url()).toMatch(/#\/pages\/index\/index$/)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
