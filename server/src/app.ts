@@ -1,0 +1,116 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { loadConfig, type Config } from './config.ts'
+import { openDb } from './db.ts'
+import { resolveToken, bearer } from './http/auth.ts'
+import { createRegistrar, type RouteEntry } from './http/registrar.ts'
+import { AUTH_EXPIRED_CODE, AUTH_EXPIRED_MESSAGE, BizError, GENERIC_FAILURE, NOT_FOUND, NOT_OPEN, fail, ok } from './http/errors.ts'
+import { hashPassword, loadOrCreateSecret } from './security.ts'
+import { modules as defaultModules } from './modules/index.ts'
+import type { ServerContext, ServerModule, SeedContext } from './modules/types.ts'
+import { allEndpointPaths } from '../../app/src/api/catalogue.ts'
+
+export interface AppOptions extends Partial<Config> {
+  /** Clock in milliseconds; tests move it to expire tokens and upload grants. */
+  now?: () => number
+  logger?: FastifyServerOptions['logger']
+  modules?: readonly ServerModule[]
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandbox: ServerContext & { routes: ReadonlyMap<string, RouteEntry> }
+  }
+}
+
+export const CLIENT_CSP =
+  "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; frame-ancestors 'none'; base-uri 'self'; form-action 'self'"
+
+const NOT_JSON = Symbol('not-json')
+const catalogue = new Set(allEndpointPaths)
+
+/** Builds the whole sandbox (API, signing, uploads, client files) without listening. */
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const { now = Date.now, logger = false, modules = defaultModules, ...overrides } = options
+  const config: Config = { ...loadConfig(), ...overrides }
+  const uploadsDir = join(config.dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+
+  const seedCtx: SeedContext = {
+    config,
+    now,
+    hashPassword,
+    picture(name, svg) {
+      if (!/^[a-z0-9][a-z0-9_-]{0,60}$/.test(name)) throw new Error(`bad seed picture name ${name}`)
+      mkdirSync(join(uploadsDir, 'seed'), { recursive: true })
+      writeFileSync(join(uploadsDir, 'seed', `${name}.svg`), svg)
+      return `/uploads/seed/${name}.svg`
+    },
+  }
+  const db = openDb(config.dataDir, modules, seedCtx)
+
+  const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: true }), bodyLimit: config.apiBodyLimit, trustProxy: false })
+  const ctx: ServerContext = { config, db, log: app.log, now, uploadsDir, ossSecret: loadOrCreateSecret(config.dataDir, 'oss-secret', config.ossSecret) }
+
+  const registrar = createRegistrar()
+  for (const m of modules) m.routes?.(registrar.forModule(m.name))
+  app.decorate('sandbox', { ...ctx, routes: registrar.routes })
+  app.addHook('onClose', async () => db.close())
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', CLIENT_CSP)
+    reply.header('X-Frame-Options', 'DENY')
+    reply.header('Referrer-Policy', 'same-origin')
+    return payload
+  })
+
+  await app.register(async (api) => {
+    api.removeAllContentTypeParsers()
+    api.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: config.apiBodyLimit }, api.getDefaultJsonParser('error', 'error'))
+    // Anything else (forms, text/plain) is answered with the failure envelope, so a cross-site form post gets nowhere.
+    api.addContentTypeParser('*', (_req, _payload, done) => done(null, NOT_JSON))
+
+    api.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
+      reply.code(200)
+      if (err.statusCode === 413) return fail('请求数据过大')
+      if (err.statusCode === 400 || err.statusCode === 415) return fail('请求数据格式错误，请发送 JSON')
+      req.log.error({ err, url: req.url }, 'api error')
+      return fail(GENERIC_FAILURE)
+    })
+
+    api.post('/api/*', async (req) => {
+      const path = (req.params as { '*': string })['*']
+      const route = registrar.routes.get(path)
+      if (req.body === NOT_JSON || req.body === undefined) return fail('请求格式错误，仅支持 application/json')
+      if (!route) return fail(catalogue.has(path) ? NOT_OPEN : NOT_FOUND)
+      const body = req.body
+      if (body === null || typeof body !== 'object' || Array.isArray(body)) return fail('请求数据格式错误，应为 JSON 对象')
+      const store = route.auth === 'none' ? null : resolveToken(db, bearer(req.headers.authorization), now())
+      if (route.auth === 'required' && !store) return fail(AUTH_EXPIRED_MESSAGE, AUTH_EXPIRED_CODE)
+      try {
+        const data = await route.handler({ ...ctx, body: body as Record<string, unknown>, store, req })
+        return ok(data)
+      } catch (e) {
+        if (e instanceof BizError) return fail(e.message, e.code)
+        req.log.error({ err: e, endpoint: path }, 'endpoint failed')
+        return fail(GENERIC_FAILURE)
+      }
+    })
+    api.route({ method: ['GET', 'PUT', 'DELETE', 'PATCH'], url: '/api/*', handler: async () => fail('请使用 POST 请求') })
+  })
+
+  for (const m of modules) if (m.http) await app.register(async (scope) => m.http!(scope, ctx))
+
+  if (existsSync(join(config.staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.staticDir, index: 'index.html', decorateReply: false, wildcard: true })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build（或 npm start），然后刷新本页。\n'),
+    )
+  }
+  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('未找到\n'))
+  return app
+}

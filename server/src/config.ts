@@ -1,0 +1,56 @@
+import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
+
+export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url))
+
+/**
+ * Server settings, read from the environment:
+ * - PORT (8080), HOST (127.0.0.1)
+ * - DATA_DIR (<repo>/data): SQLite file, uploads and generated secrets
+ * - SANDBOX_SMS_CODE: when set, every SMS code is this value; otherwise random 6 digits in the log
+ * - SANDBOX_DEMO_PASSWORD (demo1234): password of the seeded demo stores
+ * - SANDBOX_TEST_EDIT ("1"/"true"): allows the test-edit endpoints (figures changed by hand)
+ * - SANDBOX_OSS_SECRET: image signing secret; generated once into DATA_DIR when unset
+ * - SANDBOX_STATIC_DIR (<repo>/dist/app): the built client served at /
+ */
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  smsCode: string | null
+  demoPassword: string
+  testEdit: boolean
+  ossSecret: string | null
+  staticDir: string
+  /** Token lifetime in seconds. */
+  tokenTtl: number
+  /** Upload grant lifetime in seconds. */
+  ossPolicyTtl: number
+  ossMaxBytes: number
+  apiBodyLimit: number
+}
+
+function flag(v: string | undefined): boolean {
+  return v === '1' || v?.toLowerCase() === 'true'
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
+  const smsCode = env.SANDBOX_SMS_CODE?.trim() || null
+  if (smsCode !== null && !/^\d{4,8}$/.test(smsCode)) throw new Error('SANDBOX_SMS_CODE must be 4 to 8 digits')
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR || resolve(REPO_ROOT, 'data')),
+    smsCode,
+    demoPassword: env.SANDBOX_DEMO_PASSWORD || 'demo1234',
+    testEdit: flag(env.SANDBOX_TEST_EDIT),
+    ossSecret: env.SANDBOX_OSS_SECRET || null,
+    staticDir: resolve(env.SANDBOX_STATIC_DIR || resolve(REPO_ROOT, 'dist/app')),
+    tokenTtl: 30 * 24 * 3600,
+    ossPolicyTtl: 10 * 60,
+    ossMaxBytes: 5 * 1024 * 1024,
+    apiBodyLimit: 256 * 1024,
+  }
+}

@@ -1,0 +1,29 @@
+import type { AuthMode, Handler, Registrar, SignedInStore } from '../modules/types.ts'
+
+export interface RouteEntry {
+  path: string
+  auth: AuthMode
+  module: string
+  handler: Handler<SignedInStore | null>
+}
+
+const PATH = /^[A-Za-z][A-Za-z0-9_]*\/[A-Za-z][A-Za-z0-9_]*$/
+
+/** Collects the API routes modules declare; a path may be claimed by one module only. */
+export function createRegistrar(): { routes: Map<string, RouteEntry>; forModule(name: string): Registrar } {
+  const routes = new Map<string, RouteEntry>()
+  return {
+    routes,
+    forModule(module) {
+      return {
+        post(path: string, opts: { auth: AuthMode }, handler: Handler<any>) {
+          if (!PATH.test(path)) throw new Error(`module ${module}: bad endpoint path "${path}"`)
+          const taken = routes.get(path)
+          if (taken) throw new Error(`endpoint ${path} registered by both ${taken.module} and ${module}`)
+          if (!['required', 'optional', 'none'].includes(opts?.auth)) throw new Error(`endpoint ${path}: auth must be required, optional or none`)
+          routes.set(path, { path, auth: opts.auth, module, handler })
+        },
+      }
+    },
+  }
+}
