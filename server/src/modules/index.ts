@@ -4,7 +4,8 @@ import { memberModule } from './member.ts'
 import { ossModule } from './oss.ts'
 import { settingModule } from './setting.ts'
 import { storeAccountModule } from './storeaccount.ts'
+import { goodsModule } from './goods.ts'
 import type { ServerModule } from './types.ts'
 
 /** Every server module, in migration and seed order: a module comes after the ones whose tables it uses. */
-export const modules: readonly ServerModule[] = [coreModule, ossModule, settingModule, bannerModule, memberModule, storeAccountModule]
+export const modules: readonly ServerModule[] = [coreModule, ossModule, settingModule, bannerModule, memberModule, storeAccountModule, goodsModule]
