@@ -91,3 +91,39 @@ export async function startTestServer(options: AppOptions = {}): Promise<TestSer
   }
   return server
 }
+
+/** A multipart/form-data body (fields in order, then files), for the upload form. */
+export function multipartBody(fields: Record<string, string>, files: { field: string; filename: string; type: string; data: Buffer }[] = []) {
+  const boundary = '----sandboxtest' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const [k, val] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${val}\r\n`))
+  }
+  for (const f of files) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.filename}"\r\nContent-Type: ${f.type}\r\n\r\n`))
+    chunks.push(f.data, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+/** Smallest files that pass (or fail) the image sniffing. */
+export const sampleFiles = {
+  png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]),
+  jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]),
+  html: Buffer.from('<html><script>alert(1)</script></html>'),
+  svg: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+}
+
+/**
+ * Checks each path is served by a registered module (answers anything but "该功能暂未开放" or
+ * "接口不存在"), so a module that silently stops registering an endpoint fails its own test.
+ */
+export async function servedOf(server: TestServer, paths: readonly string[], token?: string): Promise<string[]> {
+  const served: string[] = []
+  for (const path of paths) {
+    const r = await server.post(path, {}, { token })
+    if (r.status === 200 && r.body?.msg !== '该功能暂未开放' && r.body?.msg !== '接口不存在') served.push(path)
+  }
+  return served
+}

@@ -1,5 +1,5 @@
 import { BizError } from './http/errors.ts'
-import { parseCents } from './money.ts'
+import { formatCents, parseCents } from './money.ts'
 
 /**
  * Small validators for request bodies. Each either returns a clean value or throws a BizError
@@ -102,8 +102,8 @@ function money(value: unknown, label: string, o: MoneyOptions = {}): number | un
   if (absent(value)) return missing(label, o)
   const cents = parseCents(value)
   if (cents === null) throw new BizError(`${label}格式不正确，最多两位小数`)
-  if (o.min !== undefined && cents < o.min) throw new BizError(`${label}不能小于${(o.min / 100).toFixed(2)}`)
-  if (o.max !== undefined && cents > o.max) throw new BizError(`${label}不能大于${(o.max / 100).toFixed(2)}`)
+  if (o.min !== undefined && cents < o.min) throw new BizError(`${label}不能小于${formatCents(o.min)}`)
+  if (o.max !== undefined && cents > o.max) throw new BizError(`${label}不能大于${formatCents(o.max)}`)
   return cents
 }
 

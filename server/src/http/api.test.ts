@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testing.ts'
+import { modules } from '../modules/index.ts'
+import { BizError } from './errors.ts'
+import { allEndpointPaths } from '../../../app/src/api/catalogue.ts'
+import type { ServerModule } from '../modules/types.ts'
+
+// A module with faults on purpose, to see how the dispatcher answers them.
+const faulty: ServerModule = {
+  name: 'faulty-test',
+  routes(r) {
+    r.post('test/biz', { auth: 'none' }, () => {
+      throw new BizError('余额不足')
+    })
+    r.post('test/crash', { auth: 'none' }, () => {
+      throw new TypeError("Cannot read properties of undefined (reading 'x')")
+    })
+    r.post('test/async', { auth: 'required' }, async ({ store, body }) => ({ store_id: store.store_id, echo: body.x ?? null }))
+  },
+}
+
+let s: TestServer
+beforeAll(async () => {
+  s = await startTestServer({ modules: [...modules, faulty] })
+})
+afterAll(() => s.close())
+
+describe('envelope', () => {
+  it('wraps a success as code 0 with the data', async () => {
+    const r = await s.post('store/systemConfig')
+    expect(r.status).toBe(200)
+    expect(r.body).toEqual({ code: 0, msg: 'ok', data: { version: 27, isShowIm: 0 } })
+  })
+
+  it.each([
+    ['test/biz', '余额不足'],
+    ['test/crash', '服务器开小差了，请稍后再试'],
+    ['nothing/here', '接口不存在'],
+    ['member/info/extra', '接口不存在'],
+    ['Member/Info', '接口不存在'],
+  ])('answers %s with HTTP 200 and the failure envelope "%s"', async (path, msg) => {
+    const r = await s.post(path)
+    expect(r.status).toBe(200)
+    expect(r.body).toEqual({ code: 1, msg, data: null })
+  })
+
+  it('answers a catalogue path no module serves with "该功能暂未开放"', async () => {
+    const open = allEndpointPaths.find((p) => !s.app.sandbox.routes.has(p))
+    expect(open).toBeDefined()
+    expect((await s.post(open!)).body).toEqual({ code: 1, msg: '该功能暂未开放', data: null })
+  })
+
+  it('never shows the internal error text to the caller', async () => {
+    const r = await s.post('test/crash')
+    expect(r.raw).not.toContain('Cannot read')
+  })
+
+  it('refuses GET on the API with the envelope', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/api/store/systemConfig' })
+    expect(r.json()).toEqual({ code: 1, msg: '请使用 POST 请求', data: null })
+  })
+})
+
+describe('request body', () => {
+  it.each([
+    ['form post', 'application/x-www-form-urlencoded', 'a=1', '请求格式错误，仅支持 application/json'],
+    ['plain text (cross-site form)', 'text/plain', '{"x":1}', '请求格式错误，仅支持 application/json'],
+    ['multipart', 'multipart/form-data; boundary=x', '--x--', '请求格式错误，仅支持 application/json'],
+    ['broken JSON', 'application/json', '{"x":', '请求数据格式错误，请发送 JSON'],
+    ['prototype pollution', 'application/json', '{"__proto__":{"admin":true}}', '请求数据格式错误，请发送 JSON'],
+    ['a JSON array', 'application/json', '[1,2]', '请求数据格式错误，应为 JSON 对象'],
+    ['JSON null', 'application/json', 'null', '请求数据格式错误，应为 JSON 对象'],
+  ])('refuses %s', async (_name, contentType, payload, msg) => {
+    const token = await s.signIn('13800138000')
+    const r = await s.post('test/async', undefined, { token, contentType, payload })
+    expect(r.status).toBe(200)
+    expect(r.body).toEqual({ code: 1, msg, data: null })
+  })
+
+  it('accepts JSON with a charset parameter', async () => {
+    const token = await s.signIn('13800138000')
+    const r = await s.post('test/async', undefined, { token, contentType: 'application/json; charset=utf-8', payload: '{"x":"好"}' })
+    expect(r.body.data).toEqual({ store_id: s.storeIdOf('13800138000'), echo: '好' })
+  })
+
+  it('refuses a body over the limit', async () => {
+    const r = await s.post('store/systemConfig', { pad: 'x'.repeat(300 * 1024) })
+    expect(r.body).toEqual({ code: 1, msg: '请求数据过大', data: null })
+  })
+})
+
+describe('sign-in token', () => {
+  const expired = { code: 401, msg: '登录已失效，请重新登录', data: null }
+
+  it.each([
+    ['no header', undefined],
+    ['a made-up token', 'x'.repeat(43)],
+    ['a token with odd characters', 'abc def<script>'],
+  ])('answers 401 for %s', async (_name, token) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (token !== undefined) headers.authorization = `Bearer ${token}`
+    const r = await s.app.inject({ method: 'POST', url: '/api/member/info', headers, payload: '{}' })
+    expect(r.json()).toEqual(expired)
+  })
+
+  it('accepts a token until it expires, then answers 401', async () => {
+    const token = await s.signIn('13800138001')
+    expect((await s.post('member/info', {}, { token })).body.code).toBe(0)
+    s.advance(29 * 24 * 3600 * 1000)
+    expect((await s.post('member/info', {}, { token })).body.code).toBe(0)
+    s.advance(2 * 24 * 3600 * 1000)
+    expect((await s.post('member/info', {}, { token })).body).toEqual(expired)
+  })
+
+  it('stores only a hash of the token', async () => {
+    const token = await s.signIn('13800138000')
+    const rows = s.app.sandbox.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows).not.toContain(token)
+    expect(rows.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true)
+  })
+
+  it('gives each sign-in a different token of at least 128 bits', async () => {
+    const a = await s.signIn('13800138000')
+    const b = await s.signIn('13800138000')
+    expect(a).not.toBe(b)
+    expect(Buffer.from(a, 'base64url').length).toBeGreaterThanOrEqual(16)
+  })
+})
+
+describe('client pages', () => {
+  it('serves / with the security headers', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/' })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+    expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(r.headers['content-security-policy']).toContain("script-src 'self'")
+  })
+
+  it('answers 404 under the reserved /sandbox/ prefix until a module serves it', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/sandbox/cashier' })
+    expect(r.statusCode).toBe(404)
+  })
+})
