@@ -24,7 +24,7 @@ export async function openApp(browser: Browser, hash = ''): Promise<{ context: B
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
   await page.goto(baseUrl() + (hash ? '#/' + hash : ''))
-  await page.waitForSelector('.page-host__scroll')
+  await page.locator('.page-host__scroll:visible').first().waitFor()
   return { context, page, errors }
 }
 

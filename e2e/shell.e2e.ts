@@ -45,11 +45,13 @@ describe('app shell', () => {
     await topPage(page).getByRole('button', { name: '返回' }).first().click()
     await topPage(page).locator('[data-page="pages/index/index"]').waitFor()
     expect(await selectedTab(page)).toBe('首页')
-    await page.goto(page.url().replace(/#.*$/, '#/pages/user/goods_source'))
-    await topPage(page).locator('[data-page="pages/user/goods_source"]').waitFor()
-    await page.goBack()
-    await topPage(page).locator('[data-page="pages/index/index"]').waitFor()
     await context.close()
+    const second = await openApp(browser, 'pages/user/goods_source')
+    await topPage(second.page).locator('[data-page="pages/user/goods_source"]').waitFor()
+    await second.page.goBack()
+    await topPage(second.page).locator('[data-page="pages/index/index"]').waitFor()
+    expect(await selectedTab(second.page)).toBe('首页')
+    await second.context.close()
   })
 
   it('a reload keeps the top page with its parameters', async () => {

@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { baseUrl, DEMO_PASSWORD, launchBrowser, openApp, shot, signInWithPassword, topPage, VERIFIED_PHONE } from './harness'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(() => browser?.close())
+
+/** The password screen when it is there; otherwise the same sign-in through the API, stored as the app keeps it. */
+async function signIn(page: Page) {
+  await page.goto(baseUrl() + '#/pages/user/login_acc')
+  await page.waitForSelector('.page-host__scroll')
+  if (await page.getByPlaceholder('请输入手机号').count()) {
+    await signInWithPassword(page)
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('session') ?? '{}').isLogin === true)
+    return
+  }
+  const api = async (path: string, body: object, token = '') => {
+    const r = await fetch(baseUrl() + 'api/' + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
+      body: JSON.stringify(body),
+    })
+    return (await r.json()) as { code: number; msg: string; data: any }
+  }
+  const login = await api('member/loginByPhone', { mobile: VERIFIED_PHONE, password: DEMO_PASSWORD })
+  expect(login.code, login.msg).toBe(0)
+  const token: string = login.data.token
+  const info = await api('member/info', {}, token)
+  await page.evaluate((s) => localStorage.setItem('session', JSON.stringify(s)), {
+    token,
+    isLogin: true,
+    userInfo: { member: info.data?.member ?? {}, store: info.data?.store ?? {} },
+  })
+}
+
+const money = (t: string) => Math.round(Number(t.replace(/[^\d.]/g, '')) * 100)
+
+it('home list, then choosing goods across categories and handing them to the checkout', async () => {
+  const { page, errors, context } = await openApp(browser)
+  const home = topPage(page)
+
+  // home: first page of 新品推荐, then scroll past two more pages
+  await home.locator('.news__row').nth(9).waitFor()
+  await home.locator('.hot__item').nth(4).waitFor()
+  await page.waitForTimeout(300)
+  await shot(page, 'catalogue-home')
+  for (let i = 0; i < 8 && (await home.locator('.news__row').count()) < 30; i++) {
+    await home.locator('.page-host__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(250)
+  }
+  expect(await home.locator('.news__row').count()).toBeGreaterThanOrEqual(30)
+  expect(await page.locator('.home__pinned').isVisible()).toBe(true)
+  await shot(page, 'catalogue-home-scrolled')
+
+  // category tab as a visitor
+  await page.locator('.tab-bar__item', { hasText: '分类' }).click()
+  const cate = topPage(page)
+  await cate.locator('.cate__row').first().waitFor()
+  await expect(cate.locator('.bar__login').textContent()).resolves.toContain('请先登录')
+  await shot(page, 'catalogue-category-visitor')
+
+  await signIn(page)
+  await page.goto(baseUrl() + '#/pages/cart/cateList')
+  await page.reload()
+  const tab = topPage(page)
+  await tab.locator('.cate__row').first().waitFor()
+  await tab.locator('.bar__go').waitFor()
+
+  // two goods in the first category, one in 母婴用品
+  const feeOf = async (row: ReturnType<typeof tab.locator>) => money((await row.locator('.cate__fee').textContent()) ?? '')
+  const choosable = tab.locator('.cate__row', { has: page.locator('.choose') })
+  const fees: number[] = []
+  for (const i of [0, 1]) {
+    const row = choosable.nth(i)
+    fees.push(await feeOf(row))
+    await row.locator('.choose').click()
+  }
+  expect(await tab.locator('.bar__hint').textContent()).toContain('再选择1件商品即可推广食品生鲜所有商品')
+  await tab.locator('.cate__tab', { hasText: '母婴用品' }).click()
+  await tab.locator('.cate__row').first().waitFor()
+  await page.waitForTimeout(200)
+  const third = choosable.first()
+  fees.push(await feeOf(third))
+  await third.locator('.choose').click()
+  const total = (cents: number[]) => (cents.reduce((a, b) => a + b, 0) / 100).toFixed(2)
+  await expect(tab.locator('.bar__total').textContent()).resolves.toContain(`已选3件，服务费合计：￥${total(fees)}`)
+  await shot(page, 'catalogue-category-chosen')
+
+  // the sheet: two category blocks; delete the first goods
+  await tab.locator('.bar__sum').click()
+  const sheet = page.locator('.sheet')
+  await sheet.waitFor()
+  await page.waitForTimeout(350)
+  expect(await sheet.locator('.sheet__block').count()).toBe(2)
+  await shot(page, 'catalogue-sheet')
+  await sheet.locator('.sheet__del').first().click()
+  expect(await sheet.locator('.sheet__item').count()).toBe(2)
+  await expect(tab.locator('.bar__total').textContent()).resolves.toContain(`已选2件，服务费合计：￥${total(fees.slice(1))}`)
+
+  await sheet.locator('.bar__go').click()
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/cart/check?goods_ids='))
+  const ids = decodeURIComponent(new URL(page.url()).hash.split('goods_ids=')[1])
+  expect(ids.split(',')).toHaveLength(2)
+
+  await page.goBack()
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/cart/cateList'))
+  const back = topPage(page)
+  await expect(back.locator('.bar__total').textContent()).resolves.toContain('已选0件')
+  expect(await back.locator('.choose--on').count()).toBe(0)
+  await shot(page, 'catalogue-category-after')
+  expect(errors).toEqual([])
+  await context.close()
+})
