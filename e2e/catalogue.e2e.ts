@@ -11,7 +11,9 @@ afterAll(() => browser?.close())
 /** The password screen when it is there; otherwise the same sign-in through the API, stored as the app keeps it. */
 async function signIn(page: Page) {
   await page.goto(baseUrl() + '#/pages/user/login_acc')
-  await page.waitForSelector('.page-host__scroll')
+  await page.reload()
+  await topPage(page).waitFor()
+  await page.waitForTimeout(300)
   if (await page.getByPlaceholder('请输入手机号').count()) {
     await signInWithPassword(page)
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('session') ?? '{}').isLogin === true)
