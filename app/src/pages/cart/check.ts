@@ -1,0 +1,188 @@
+import { computed, reactive, toRefs } from 'vue'
+import type { AppContext } from '@/common/context'
+import { QUIET } from '@/common/request'
+import { memberRecordOf, isStoreVerified, type MemberRecord } from '@/store/session'
+import type { PageParams } from '@/platform/navigation'
+import { createPaymentFlow, isCardMethod, payTypeOf, type PaymentMethod } from '@/payment/paymentFlow'
+import { PAYMENT_VARIANTS } from '@/payment/variants'
+import { createIdentity } from './identity'
+
+export interface AgreementGoods {
+  id: number | string
+  goods_image: string
+  goods_name: string
+  [k: string]: unknown
+}
+
+export interface AgreementData {
+  contract?: string
+  agent_num?: number | string
+  goods_list?: AgreementGoods[]
+  total_agent_fee?: number | string
+  experience?: { experience_num?: number | string; experience_day?: number | string; experience_price?: number | string; contents?: string }
+  account?: { balance?: number | string }
+  [k: string]: unknown
+}
+
+export type CheckFace = 'agreement' | 'identity' | 'none'
+
+/** Which face shows: from the member record and whether the agreement data has arrived. */
+export function faceOf(userInfo: MemberRecord, orderInfo: AgreementData | Record<string, never>): CheckFace {
+  const store = userInfo?.store
+  if (!store || typeof store !== 'object' || Object.keys(store).length === 0) return 'none'
+  if (!isStoreVerified(userInfo)) return 'identity'
+  return Object.keys(orderInfo).length > 0 ? 'agreement' : 'none'
+}
+
+const num = (v: unknown) => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The agreement checkout: identity face, agreement, signature, price, method and the pay button. */
+export function createCheck(ctx: AppContext) {
+  const flow = createPaymentFlow(ctx, PAYMENT_VARIANTS.checkout)
+  const identity = createIdentity(ctx, { afterIdentity: () => getMemberInfo() })
+  const own = reactive({
+    param: {} as PageParams,
+    orderInfo: {} as AgreementData,
+    maxHeight: 500,
+    maxAgreementHeight: 500,
+    popupShow: false,
+    showTips: false,
+    experienceStatus: false,
+    checkboxVal: [] as string[],
+    signUrl: '',
+    storeInfo: '' as '' | NonNullable<MemberRecord['store']>,
+  })
+  // One state: the screen's own fields, the payment flow's and the identity face's, by name.
+  const state = reactive({ ...toRefs(own), ...toRefs(flow.state), ...toRefs(identity.state) })
+
+  const face = computed<CheckFace>(() => faceOf(ctx.session.state.userInfo, own.orderInfo))
+  const experienceNum = () => num(own.orderInfo.experience?.experience_num)
+  const hasExperience = computed(() => experienceNum() > 0)
+  const usingExperience = computed(() => own.experienceStatus && hasExperience.value)
+  const payButtonText = computed(() => (num(own.orderInfo.total_agent_fee) > 0 ? '支付服务费' : '提交'))
+  const signText = computed(() => (own.signUrl ? '已确认并签名' : '协议确认并签名'))
+
+  let unsubscribe: (() => void) | null = null
+
+  function getOrderData() {
+    return ctx.api.getAgentGoodsData<AgreementData>({ goods_ids: own.param.goods_ids ?? '' }).then((res) => {
+      own.orderInfo = res && typeof res === 'object' ? res : {}
+      if (num(own.orderInfo.experience?.experience_num) > 0) own.experienceStatus = true
+    })
+  }
+
+  function init() {
+    const h = ctx.platform.system.windowHeight
+    own.maxHeight = Math.floor(h * 0.7)
+    own.maxAgreementHeight = Math.floor(h * 0.35)
+  }
+
+  function getMemberInfo() {
+    if (!ctx.session.state.isLogin) {
+      ctx.platform.storage.set('auto_need_login', '1')
+      ctx.later(() => ctx.sy.toPage('/pages/user/user'), 1000)
+      return
+    }
+    ctx.api
+      .memberInfo({}, QUIET)
+      .then((res: { member?: MemberRecord['member']; store?: MemberRecord['store'] }) => {
+        own.storeInfo = res?.store ?? ''
+        ctx.session.set('userInfo', memberRecordOf(res))
+      })
+      .catch(() => undefined)
+  }
+
+  function onLoad(params: PageParams) {
+    own.param = ctx.sy.getPageParam(params)
+    void getOrderData()
+    init()
+    own.signUrl = ''
+  }
+
+  function onShow() {
+    void flow.getPaymentList()
+    if (!unsubscribe) unsubscribe = ctx.events.on('isRefresh', (payload) => (own.signUrl = typeof payload === 'string' ? payload : ''))
+    getMemberInfo()
+    void flow.checkReturn()
+  }
+
+  function onUnload() {
+    unsubscribe?.()
+    unsubscribe = null
+    identity.stopTimer()
+  }
+
+  function checkboxChange(values: string[]) {
+    own.checkboxVal = [...values]
+  }
+
+  const openTips = () => (own.showTips = true)
+  const changeExperienceStatus = () => (own.experienceStatus = !own.experienceStatus)
+  const openGoods = () => (own.popupShow = true)
+  const openSignature = () => ctx.sy.toPage('/pages/cart/signature')
+
+  async function createAgentContractNow() {
+    if (own.checkboxVal.length === 0) return ctx.ui.toast('请阅读并同意推广协议')
+    if (!own.signUrl) return ctx.ui.toast('请确认推广协议并签名')
+    const userInfo = ctx.session.state.userInfo
+    if (!userInfo.store?.card_url) {
+      const r = await ctx.ui.showModal({ title: '提示', content: '请上传身份证正面，再支付喔！', confirmText: '前去上传', showCancel: true })
+      if (r.confirm) ctx.sy.toPage('/pages/user/edit_info', { state: 'all' }, true)
+      return
+    }
+    const method = flow.state.payTypeInfo as PaymentMethod
+    if (!method || method.pay_type === undefined || method.pay_type === '' || Number.isNaN(payTypeOf(method))) return ctx.ui.toast('请选择支付方式')
+    const card = flow.state.bankInfo as { id?: unknown }
+    if (isCardMethod(method) && (card.id === undefined || card.id === null || card.id === '')) return ctx.ui.toast('请选择/签约银行卡')
+    const goods = own.orderInfo.goods_list ?? []
+    if (goods.length === 0) return ctx.ui.toast('请选择上架的商品进行推广')
+    const goodsIds = goods.map((g) => g.id).join(',')
+    const fields = { sys: 'h5', signUrl: own.signUrl, is_experience: usingExperience.value ? 1 : 0, goods_ids: goodsIds, ...flow.payFields() }
+    await flow.pay(fields, { ids: goodsIds, storeId: userInfo.store?.store_id ?? '', memberId: userInfo.member?.id ?? '', signUrl: own.signUrl })
+  }
+
+  return {
+    state,
+    flow,
+    identity,
+    face,
+    hasExperience,
+    usingExperience,
+    payButtonText,
+    signText,
+    getOrderData,
+    getMemberInfo,
+    init,
+    onLoad,
+    onShow,
+    onUnload,
+    checkboxChange,
+    openTips,
+    changeExperienceStatus,
+    openGoods,
+    openSignature,
+    createAgentContract: ctx.throttle(createAgentContractNow, 3000),
+    // payment flow operations under their own names
+    getPaymentList: flow.getPaymentList,
+    changePaymentType: flow.changePaymentType,
+    getBindBankList: flow.getBindBankList,
+    changePaymentBank: flow.changePaymentBank,
+    confirmPay: flow.confirmPay,
+    canclePay: flow.canclePay,
+    payCodeClose: flow.payCodeClose,
+    // identity face operations
+    afterReadCard: identity.afterReadCard,
+    afterReadFCard: identity.afterReadFCard,
+    deletePicCard: identity.deletePicCard,
+    deletePicFCard: identity.deletePicFCard,
+    fileName: identity.fileName,
+    sendCode: identity.sendCode,
+    getTimer: identity.getTimer,
+    storeIdentity: identity.storeIdentity,
+  }
+}
+
+export type CheckModel = ReturnType<typeof createCheck>
