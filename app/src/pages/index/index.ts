@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { QUIET } from '@/common/request'
 import mainBg from '@/static/icon/main_bg.svg'
@@ -115,7 +115,8 @@ export function createIndex(ctx: AppContext) {
       if (ticket !== undefined && !paging.isCurrent(ticket)) return
       const items = asList<CatalogueGoods>(res?.items) ?? []
       if (asked.page === 1) list.data = []
-      list.data.push(...items)
+      // rows never change once shown: kept raw so a long list costs no proxies
+      list.data.push(...items.map((g) => (g && typeof g === 'object' ? markRaw(g) : g)))
       list.param.page = asked.page + 1
       paging.endSuccess(items.length, toCount(res?.totalPage), ticket)
     } catch {
