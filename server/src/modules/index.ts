@@ -5,7 +5,10 @@ import { ossModule } from './oss.ts'
 import { settingModule } from './setting.ts'
 import { storeAccountModule } from './storeaccount.ts'
 import { goodsModule } from './goods.ts'
+import { smsModule } from './sms.ts'
+import { authModule } from './auth.ts'
+import { commissionModule } from './commission.ts'
 import type { ServerModule } from './types.ts'
 
 /** Every server module, in migration and seed order: a module comes after the ones whose tables it uses. */
-export const modules: readonly ServerModule[] = [coreModule, ossModule, settingModule, bannerModule, memberModule, storeAccountModule, goodsModule]
+export const modules: readonly ServerModule[] = [coreModule, ossModule, settingModule, bannerModule, memberModule, storeAccountModule, goodsModule, smsModule, authModule, commissionModule]

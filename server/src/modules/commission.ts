@@ -1,0 +1,128 @@
+import { stmt, type Db } from '../db.ts'
+import { formatCents } from '../money.ts'
+import { v } from '../validate.ts'
+import { formatTime } from './goods.ts'
+import type { SeedContext, ServerModule } from './types.ts'
+
+/**
+ * Commissions a member earns through the members it invited: level 1 are the members it invited
+ * itself, level 2 the members those invited. `spread_commissions` holds one row per agreement that
+ * earned a commission; status 0 pending, 1 settled, 2 cancelled (cancelled rows count nowhere).
+ */
+
+export const SPREAD_ORDERS = {
+  'total_commission desc': 'total DESC, m.id DESC',
+  'total_commission asc': 'total ASC, m.id ASC',
+  'create_time desc': 'm.created_at DESC, m.id DESC',
+  'create_time asc': 'm.created_at ASC, m.id ASC',
+} as const
+
+export const SPREAD_MAX_PAGE_SIZE = 100000
+
+interface SpreadRow {
+  member_id: number
+  nickname: string
+  mobile: string
+  created_at: number
+  level_name: string
+  total: number
+}
+
+export function maskMobile(mobile: string): string {
+  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
+}
+
+// Level 1: invited by me; level 2: invited by someone I invited.
+const INVITEES: Record<1 | 2, string> = {
+  1: 'm.spread_member_id = @me',
+  2: 'm.spread_member_id IN (SELECT id FROM members WHERE spread_member_id = @me)',
+}
+
+function listSql(level: 1 | 2, order: string): string {
+  return `SELECT m.id AS member_id, m.nickname, m.mobile, m.created_at, l.name AS level_name,
+                 COALESCE((SELECT SUM(c.commission_cents) FROM spread_commissions c
+                            WHERE c.earner_member_id = @me AND c.invitee_member_id = m.id AND c.status <> 2), 0) AS total
+            FROM members m JOIN member_levels l ON l.id = m.level_id
+           WHERE ${INVITEES[level]}
+           ORDER BY ${order}
+           LIMIT @limit OFFSET @offset`
+}
+
+export const commissionModule: ServerModule = {
+  name: 'commission',
+  migrations: [
+    {
+      id: 'commission-001-spread-commissions',
+      sql: `CREATE TABLE spread_commissions (
+              id INTEGER PRIMARY KEY,
+              earner_member_id INTEGER NOT NULL REFERENCES members(id),
+              invitee_member_id INTEGER NOT NULL REFERENCES members(id),
+              level INTEGER NOT NULL CHECK (level IN (1, 2)),
+              contract_sn TEXT NOT NULL,
+              commission_cents INTEGER NOT NULL CHECK (commission_cents >= 0),
+              status INTEGER NOT NULL DEFAULT 0,
+              settled_at INTEGER,
+              created_at INTEGER NOT NULL
+            );
+            CREATE INDEX spread_commissions_earner ON spread_commissions(earner_member_id, invitee_member_id);`,
+    },
+  ],
+  seed: seedCommissions,
+  routes(r) {
+    r.post('memberspread/list', { auth: 'required' }, ({ db, store, body }) => {
+      const level = v.oneOf(body.level, '邀请层级', [1, 2] as const, { default: 1 })
+      const order = v.oneOf(body.order, '排序方式', Object.keys(SPREAD_ORDERS) as (keyof typeof SPREAD_ORDERS)[], { default: 'total_commission desc' })
+      const page = v.int(body.page, '页码', { min: 1, max: 1_000_000, default: 1 })
+      const pageSize = v.int(body.pageSize ?? body.page_size, '每页数量', { min: 1, max: SPREAD_MAX_PAGE_SIZE, default: 10 })
+      const me = store.member_id
+      const count = stmt<[{ me: number }], { n: number }>(db, `SELECT COUNT(*) AS n FROM members m WHERE ${INVITEES[level]}`).get({ me })?.n ?? 0
+      const rows = stmt<[{ me: number; limit: number; offset: number }], SpreadRow>(db, listSql(level, SPREAD_ORDERS[order])).all({
+        me,
+        limit: pageSize,
+        offset: (page - 1) * pageSize,
+      })
+      return {
+        items: rows.map((x) => ({
+          member_id: x.member_id,
+          nickname: x.nickname,
+          invitee_mobile: maskMobile(x.mobile),
+          create_time: formatTime(x.created_at),
+          level: x.level_name,
+          total_agent_commission: formatCents(x.total),
+        })),
+        totalPage: Math.ceil(count / pageSize),
+        total: count,
+      }
+    })
+  },
+}
+
+/** Demo commissions; each earner's total matches its seeded store account figure. */
+function seedCommissions(db: Db, ctx: SeedContext): void {
+  const id = (mobile: string) => (stmt<[string], { id: number }>(db, 'SELECT id FROM members WHERE mobile = ?').get(mobile)?.id)
+  const ins = db.prepare(
+    `INSERT INTO spread_commissions (earner_member_id, invitee_member_id, level, contract_sn, commission_cents, status, settled_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const day = 24 * 3600 * 1000
+  const t0 = ctx.now() - 40 * day
+  // earner, invitee, level, cents, status
+  const rows: [string, string, 1 | 2, number, number][] = [
+    ['13800138000', '13700137001', 1, 800, 1],
+    ['13800138000', '13700137001', 1, 450, 1],
+    ['13800138000', '13700137002', 1, 725, 1],
+    ['13800138000', '13700137003', 2, 25, 0],
+    ['13800138000', '13700137002', 1, 990, 2],
+    ['13900139000', '13800138000', 1, 120000, 1],
+    ['13900139000', '13800138000', 1, 32000, 1],
+    ['13900139000', '13700137001', 2, 26000, 1],
+    ['13900139000', '13700137002', 2, 8000, 0],
+  ]
+  rows.forEach(([earner, invitee, level, cents, status], i) => {
+    const e = id(earner)
+    const m = id(invitee)
+    if (e === undefined || m === undefined) return
+    const created = t0 + i * 3 * day
+    ins.run(e, m, level, `AC${20240000 + 101 + i}`, cents, status, status === 1 ? created + day : null, created)
+  })
+}
