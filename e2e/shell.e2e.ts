@@ -54,6 +54,23 @@ describe('app shell', () => {
     await second.context.close()
   })
 
+  it('the page below stays alive under a stacked page: same screen, same scroll position', async () => {
+    const { page, context } = await openApp(browser)
+    const home = topPage(page).locator('[data-page="pages/index/index"]')
+    await home.evaluate((el) => {
+      el.scrollTop = 600
+      ;(window as unknown as { homeEl: Element }).homeEl = el
+    })
+    await topPage(page).getByRole('search').first().click()
+    await topPage(page).locator('[data-page="pages/goods/search"]').waitFor()
+    expect(await page.evaluate(() => history.state?.depth)).toBe(1)
+    await page.goBack()
+    await home.waitFor()
+    const same = await home.evaluate((el) => ({ same: el === (window as unknown as { homeEl: Element }).homeEl, top: el.scrollTop }))
+    expect(same).toEqual({ same: true, top: 600 })
+    await context.close()
+  })
+
   it('a reload keeps the top page with its parameters', async () => {
     const { page, context } = await openApp(browser, 'pages/agreement/agreement_info?id=12')
     await page.reload()
