@@ -73,10 +73,14 @@ export function createSignature(app: AppContext) {
   // Every point drawn since the last reset: the export fits all of them.
   let drawn: Point[] = []
 
-  function init(s: SignatureSurface) {
-    surface = s
+  function readWindow() {
     state.screenWidth = app.platform.system.windowWidth
     state.windowHeight = app.platform.system.windowHeight
+  }
+
+  function init(s: SignatureSurface) {
+    surface = s
+    readWindow()
   }
 
   const first = (e: TouchLike): Point | undefined => {
@@ -154,5 +158,5 @@ export function createSignature(app: AppContext) {
     app.sy.back()
   }
 
-  return { state, init, touchstart, touchmove, touchend, touchcancel, draw, save, clear, fanhuiTap, goBack, strokes: () => drawn.slice() }
+  return { state, onLoad: readWindow, init, touchstart, touchmove, touchend, touchcancel, draw, save, clear, fanhuiTap, goBack, strokes: () => drawn.slice() }
 }

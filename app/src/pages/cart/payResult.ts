@@ -1,0 +1,6 @@
+import type { AppContext } from '@/common/context'
+
+/** Both result screens: one button back to the home tab, no request. */
+export function createPayResult(ctx: AppContext) {
+  return { onLoad: () => undefined, toHome: () => ctx.sy.toPage('/pages/index/index') }
+}
