@@ -162,3 +162,8 @@ describe('home lists', () => {
     expect((db.prepare('SELECT COUNT(*) FROM goods WHERE agent_fee_cents % 100 <> 0').pluck().get() as number) > 0).toBe(true)
   })
 })
+
+it('goods names are distinct within a category', () => {
+  const rows = s.app.sandbox.db.prepare('SELECT category_id, COUNT(*) AS n, COUNT(DISTINCT goods_name) AS d FROM goods GROUP BY category_id').all() as { n: number; d: number }[]
+  for (const r of rows) expect(r.d).toBe(r.n)
+})

@@ -318,6 +318,22 @@ ${shapes[variant % shapes.length]}
 `
 }
 
+const EDITIONS = ['', ' 升级款', ' 家庭装', ' 礼盒装']
+
+/** Distinct names: every prefix with every item in a shuffled order, then again as another edition. */
+function goodsNames(words: SeedCategory['words'], count: number, random: () => number): { name: string; item: string }[] {
+  const pairs: [string, string][] = []
+  for (const p of words.prefixes) for (const it of words.items) pairs.push([p, it])
+  for (let i = pairs.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1))
+    ;[pairs[i], pairs[j]] = [pairs[j], pairs[i]]
+  }
+  return Array.from({ length: count }, (_, i) => {
+    const [p, it] = pairs[i % pairs.length]
+    return { name: `${p}${it}${EDITIONS[Math.floor(i / pairs.length) % EDITIONS.length]}`, item: it }
+  })
+}
+
 function seedGoods(db: Db, ctx: SeedContext): void {
   const insCat = db.prepare('INSERT INTO goods_categories (name, sort, is_allow_full, full_threshold) VALUES (?, ?, ?, ?)')
   const insGoods = db.prepare(
@@ -337,11 +353,10 @@ function seedGoods(db: Db, ctx: SeedContext): void {
 
   SEED_CATEGORIES.forEach((c, ci) => {
     const categoryId = Number(insCat.run(c.name, ci + 1, c.allowFull ? 1 : 0, c.threshold).lastInsertRowid)
+    const names = goodsNames(c.words, c.count, random)
     for (let i = 0; i < c.count; i++) {
       serial++
-      const prefix = c.words.prefixes[i % c.words.prefixes.length]
-      const item = c.words.items[Math.floor(i / c.words.prefixes.length + i) % c.words.items.length]
-      const name = `${prefix}${item}`
+      const { name, item } = names[i]
       const [lo, hi] = c.priceRange
       const agent = Math.round((lo + random() * (hi - lo)) / 10) * 10
       const retail = Math.round((agent * (1.25 + random() * 0.3)) / 10) * 10
