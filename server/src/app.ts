@@ -28,6 +28,15 @@ declare module 'fastify' {
 export const CLIENT_CSP =
   "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; frame-ancestors 'none'; base-uri 'self'; form-action 'self'"
 
+const PAGE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': CLIENT_CSP,
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'same-origin',
+}
+// Answers may carry personal data: never cached, never sniffed into something else.
+const API_HEADERS = { 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' }
+
 const NOT_JSON = Symbol('not-json')
 const catalogue = new Set(allEndpointPaths)
 
@@ -59,12 +68,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('sandbox', { ...ctx, routes: registrar.routes })
   app.addHook('onClose', async () => db.close())
 
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', CLIENT_CSP)
-    reply.header('X-Frame-Options', 'DENY')
-    reply.header('Referrer-Policy', 'same-origin')
-    return payload
+  // Page headers on everything outside the API (sync hook, cheap); routes with their own policy (uploads) replace them.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.url.startsWith('/api/')) reply.headers(API_HEADERS)
+    else reply.headers(PAGE_HEADERS)
+    done()
   })
 
   await app.register(async (api) => {
@@ -91,7 +99,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       const store = route.auth === 'none' ? null : resolveToken(db, bearer(req.headers.authorization), now())
       if (route.auth === 'required' && !store) return fail(AUTH_EXPIRED_MESSAGE, AUTH_EXPIRED_CODE)
       try {
-        const data = await route.handler({ ...ctx, body: body as Record<string, unknown>, store, req })
+        // A literal of fixed shape: spreading ctx here cost more than the whole banner handler.
+        const hc = { config, db, log: ctx.log, now, uploadsDir, ossSecret: ctx.ossSecret, body: body as Record<string, unknown>, store, req }
+        const data = await route.handler(hc)
         return ok(data)
       } catch (e) {
         if (e instanceof BizError) return fail(e.message, e.code)

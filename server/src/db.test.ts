@@ -48,6 +48,8 @@ describe('data folder across restarts', () => {
         db.prepare('INSERT INTO later_rows (store_id) SELECT id FROM stores').run()
       },
     }
+    // The data folder is locked by one process at a time.
+    await s.app.close()
     const withExtra = await startTestServer({ dataDir: s.dataDir, modules: [...modules, extra] })
     const count = () => withExtra.app.sandbox.db.prepare('SELECT COUNT(*) FROM later_rows').pluck().get() as number
     const stores = withExtra.app.sandbox.db.prepare('SELECT COUNT(*) FROM stores').pluck().get()
@@ -61,6 +63,10 @@ describe('data folder across restarts', () => {
       await withExtra.app.close()
     }
     await s.restart()
+  })
+
+  it('refuses a second server on a data folder in use', async () => {
+    await expect(startTestServer({ dataDir: s.dataDir })).rejects.toThrow(/locked/)
   })
 
   it('refuses a migration id used twice, before touching the data', async () => {

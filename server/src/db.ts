@@ -25,6 +25,8 @@ export function stmt<P extends unknown[] = unknown[], R = unknown>(db: Db, sql: 
 export function openDb(dataDir: string, modules: readonly ServerModule[], seedCtx: SeedContext): Db {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, DB_FILE))
+  // One process owns the data folder: exclusive locking spares a lock round trip on every read.
+  db.pragma('locking_mode = EXCLUSIVE')
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')

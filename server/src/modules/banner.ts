@@ -1,10 +1,21 @@
-import { stmt } from '../db.ts'
+import { stmt, type Db } from '../db.ts'
+import { memo } from '../memo.ts'
 import { gradientCard } from '../seed/pictures.ts'
 import { v } from '../validate.ts'
 import type { ServerModule } from './types.ts'
 
 /** Banners by position; pictures are addresses under /uploads/. */
 export const POSITIONS = ['index_up', 'index_mid'] as const
+
+function bannersAt(db: Db, position: string): readonly BannerRow[] {
+  return memo(db, 'banners:' + position, () =>
+    Object.freeze(
+      stmt<[string], BannerRow>(db, 'SELECT id, position, title, image, jump_type, path, jump_url, sort FROM banners WHERE position = ? AND status = 1 ORDER BY sort, id')
+        .all(position)
+        .map((b) => Object.freeze({ ...b, jump_url: b.jump_url || b.path })),
+    ),
+  )
+}
 
 interface BannerRow {
   id: number
@@ -62,14 +73,10 @@ export const bannerModule: ServerModule = {
   routes(r) {
     r.post('banner/get', { auth: 'none' }, ({ body, db }) => {
       const names = v.names(body.name, '广告位')
-      const out: Record<string, unknown[]> = {}
+      const out: Record<string, readonly BannerRow[]> = {}
       for (const name of names) {
         if (!(POSITIONS as readonly string[]).includes(name)) continue
-        const rows = stmt<[string], BannerRow>(
-          db,
-          'SELECT id, position, title, image, jump_type, path, jump_url, sort FROM banners WHERE position = ? AND status = 1 ORDER BY sort, id',
-        ).all(name)
-        out[name] = rows.map((b) => ({ ...b, jump_url: b.jump_url || b.path }))
+        out[name] = bannersAt(db, name)
       }
       return out
     })

@@ -1,4 +1,5 @@
-import type { Db } from '../db.ts'
+import { stmt, type Db } from '../db.ts'
+import { memo } from '../memo.ts'
 import { badge, documentCard, gradientCard, qrPlaceholder } from '../seed/pictures.ts'
 import type { SeedContext, ServerModule } from './types.ts'
 
@@ -60,14 +61,24 @@ export const coreModule: ServerModule = {
   seed: seedCore,
 }
 
-/** JSON value of a server setting, or undefined. */
+function deepFreeze<T>(x: T): T {
+  if (x && typeof x === 'object') {
+    Object.freeze(x)
+    for (const v of Object.values(x)) deepFreeze(v)
+  }
+  return x
+}
+
+/** JSON value of a server setting, or undefined. Frozen and shared: copy it before changing. */
 export function readSetting<T = unknown>(db: Db, name: string): T | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as { value: string } | undefined
-  return row ? (JSON.parse(row.value) as T) : undefined
+  return memo(db, 'setting:' + name, () => {
+    const row = stmt<[string], { value: string }>(db, 'SELECT value FROM settings WHERE name = ?').get(name)
+    return row ? deepFreeze(JSON.parse(row.value) as T) : undefined
+  })
 }
 
 export function writeSetting(db: Db, name: string, value: unknown): void {
-  db.prepare('INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(name, JSON.stringify(value))
+  stmt(db, 'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(name, JSON.stringify(value))
 }
 
 export const DEMO_VERIFIED_MOBILE = '13800138000'

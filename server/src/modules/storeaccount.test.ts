@@ -54,7 +54,7 @@ describe('storeaccount/update (test edit)', () => {
     [{ store_id: OWN, balance: { amount: 1 } }, '可提现金额格式不正确，最多两位小数'],
     [{ store_id: OWN }, '可提现金额不能为空'],
   ])('refuses %j with "%s"', async (body, msg) => {
-    const sent = { ...body, ...(body.store_id === OWN ? { store_id: idA } : {}) }
+    const sent = { ...body, ...('store_id' in body && body.store_id === OWN ? { store_id: idA } : {}) }
     const r = await s.post('storeaccount/update', sent, { token: a })
     expect(r.body).toEqual({ code: 1, msg, data: null })
     expect(await balanceOf(a)).toBe('8888.50')

@@ -16,12 +16,30 @@ export interface SeedContext {
   hashPassword(password: string): string
 }
 
-/** The signed-in store, as the auth resolver finds it from the token. */
+/**
+ * The signed-in store with its member, read once per request by the auth resolver (one query).
+ * A snapshot taken when the request starts: re-read balances and points inside the transaction
+ * that changes them.
+ */
 export interface SignedInStore {
   store_id: number
   member_id: number
   mobile: string
   auth_status: number
+  store_name: string
+  store_logo: string
+  store_business_license: string
+  card_url: string
+  card_back_url: string
+  real_name: string
+  integrate: number
+  nickname: string
+  avatar: string
+  level_id: number
+  level_name: string
+  invite_code: string
+  spread_member_id: number | null
+  member_created_at: number
 }
 
 export interface ServerContext {
