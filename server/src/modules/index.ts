@@ -8,7 +8,10 @@ import { goodsModule } from './goods.ts'
 import { smsModule } from './sms.ts'
 import { authModule } from './auth.ts'
 import { commissionModule } from './commission.ts'
+import { bankModule } from './bank.ts'
+import { agentModule } from './agent.ts'
+import { identityModule } from './identity.ts'
 import type { ServerModule } from './types.ts'
 
 /** Every server module, in migration and seed order: a module comes after the ones whose tables it uses. */
-export const modules: readonly ServerModule[] = [coreModule, ossModule, settingModule, bannerModule, memberModule, storeAccountModule, goodsModule, smsModule, authModule, commissionModule]
+export const modules: readonly ServerModule[] = [coreModule, ossModule, settingModule, bannerModule, memberModule, storeAccountModule, goodsModule, smsModule, authModule, commissionModule, bankModule, agentModule, identityModule]

@@ -11,7 +11,7 @@ import type { ServerContext, ServerModule } from './types.ts'
  * (or fixed by SANDBOX_SMS_CODE). Only a hash of each code is kept.
  */
 
-export const SMS_SCENES = ['login', 'store_identity', 'withdraw', 'bind_account'] as const
+export const SMS_SCENES = ['login', 'store_identity', 'withdraw', 'bind_account', 'bank_sign', 'bank_pay'] as const
 export type SmsScene = (typeof SMS_SCENES)[number]
 
 export const SMS_TTL_MS = 5 * 60 * 1000

@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { stmt } from '../db.ts'
+import { startTestServer, TEST_SMS_CODE, type TestServer } from '../testing.ts'
+import { DEMO_CARD_BACK, DEMO_CARD_FRONT } from './demoIdCard.ts'
+
+let s: TestServer
+let token: string
+beforeEach(async () => {
+  s = await startTestServer()
+  token = await s.signIn('13800138000')
+})
+afterEach(() => s.close())
+
+/** A file in the upload store, as the signature or a photo upload leaves it. */
+function upload(name: string, data: Buffer = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])) {
+  const dir = join(s.dataDir, 'uploads', 'shop_logo', '2024-3')
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(join(dir, name), data)
+  return `/uploads/shop_logo/2024-3/${name}`
+}
+
+const db = () => s.app.sandbox.db
+const balance = (mobile = '13800138000') => stmt<[number], { balance: number }>(db(), 'SELECT balance FROM store_accounts WHERE store_id = ?').get(s.storeIdOf(mobile))!.balance
+const contracts = (mobile = '13800138000') => stmt<[number], { state: number; fee_cents: number }>(db(), 'SELECT state, fee_cents FROM agent_contracts WHERE store_id = ? ORDER BY id').all(s.storeIdOf(mobile))
+async function freeGoods(tk = token, n = 2): Promise<{ ids: string; fee: string }> {
+  const all = stmt<[], { id: number }>(db(), 'SELECT id FROM goods WHERE status = 1 ORDER BY id LIMIT 60').all().map((g) => g.id)
+  const r = await s.post('agent/getAgentGoodsData', { goods_ids: all.join(',') }, { token: tk })
+  const list = r.body.data.goods_list.slice(0, n)
+  const d = await s.post('agent/getAgentGoodsData', { goods_ids: list.map((g: any) => g.id).join(',') }, { token: tk })
+  return { ids: list.map((g: any) => g.id).join(','), fee: d.body.data.total_agent_fee }
+}
+const cardOf = (outcome: string) => stmt<[string], { id: number }>(db(), 'SELECT id FROM bank_cards WHERE demo_outcome = ? ORDER BY id').get(outcome)!.id
+const pay = (body: object, tk = token) => s.post('agent/createAgentContract', { sys: 'h5', is_experience: 0, bank_id: 0, ...body }, { token: tk })
+
+describe('agreement data', () => {
+  it('sums the fee exactly and leaves out goods the store already promotes', async () => {
+    const { ids, fee } = await freeGoods()
+    const cents = stmt<[], { c: number }>(db(), `SELECT SUM(agent_fee_cents) AS c FROM goods WHERE id IN (${ids})`).get()!.c
+    expect(fee).toBe((cents / 100).toFixed(2))
+    const r = await s.post('agent/getAgentGoodsData', { goods_ids: ids }, { token })
+    expect(r.body.data).toMatchObject({ agent_num: 2, account: { balance: '8888.50' }, experience: { experience_num: 2, experience_price: '9.90' } })
+    expect(r.body.data.contract).toContain('推广')
+  })
+})
+
+describe('paying', () => {
+  it('balance: deducted exactly, agreement active, goods promoted; paying again is refused and charges nothing', async () => {
+    const { ids, fee } = await freeGoods()
+    const sign = upload('sign.png')
+    const before = balance()
+    const r = await pay({ signUrl: sign, goods_ids: ids, pay_type: 3 })
+    expect(r.body).toMatchObject({ code: 0, data: { state: 'success' } })
+    expect(before - balance()).toBe(Math.round(Number(fee) * 100))
+    expect(contracts()).toEqual([{ state: 1, fee_cents: Math.round(Number(fee) * 100) }])
+    const again = await pay({ signUrl: sign, goods_ids: ids, pay_type: 3 })
+    expect(again.body.code).toBe(1)
+    expect(again.body.msg).toContain('已在推广中')
+    expect(before - balance()).toBe(Math.round(Number(fee) * 100))
+    expect(contracts()).toHaveLength(1)
+  })
+
+  it('balance too small: refused, nothing written', async () => {
+    const t2 = await s.signIn('13800138001')
+    stmt(db(), 'UPDATE stores SET auth_status = 1 WHERE id = ?').run(s.storeIdOf('13800138001'))
+    const { ids } = await freeGoods(t2)
+    const r = await pay({ signUrl: upload('s2.png'), goods_ids: ids, pay_type: 3 }, t2)
+    expect(r.body).toMatchObject({ code: 1, msg: '余额不足，请选择其他支付方式' })
+    expect(contracts('13800138001')).toEqual([])
+    expect(balance('13800138001')).toBe(0)
+  })
+
+  it.each([
+    ['success', 'success', 1],
+    ['processing', 'processing', 0],
+    ['failed', 'failed', 2],
+    ['wait_confirm', 'wait_confirm', 0],
+  ])('bank card answering %s', async (outcome, state, contractState) => {
+    const { ids } = await freeGoods()
+    const r = await pay({ signUrl: upload('b.png'), goods_ids: ids, pay_type: 6, bank_id: cardOf(outcome) })
+    expect(r.body.data.state).toBe(state)
+    expect(contracts()[0].state).toBe(contractState)
+  })
+
+  it('wait_confirm then the SMS code settles once; a second confirmation is refused', async () => {
+    const { ids } = await freeGoods()
+    const r = await pay({ signUrl: upload('b.png'), goods_ids: ids, pay_type: 6, bank_id: cardOf('wait_confirm') })
+    const waiting = r.body.data
+    const bad = await s.post('bank/paymentConfirm', { ...waiting, smsCode: '000000' }, { token })
+    expect(bad.body.code).toBe(1)
+    const ok = await s.post('bank/paymentConfirm', { ...waiting, smsCode: TEST_SMS_CODE }, { token })
+    expect(ok.body.code).toBe(0)
+    expect(contracts()[0].state).toBe(1)
+    const twice = await s.post('bank/paymentConfirm', { ...waiting, smsCode: TEST_SMS_CODE }, { token })
+    expect(twice.body).toMatchObject({ code: 1, msg: '订单已支付' })
+  })
+
+  it('web cashier: order status empty until the cashier page confirms; confirming twice settles once', async () => {
+    const { ids } = await freeGoods()
+    const r = await pay({ signUrl: upload('w.png'), goods_ids: ids, pay_type: 10 })
+    const no = r.body.data.data.mchOrderNo
+    expect(r.body.data.data.payData).toBe(`/sandbox/cashier/${no}`)
+    expect((await s.post('agent/getOrderStatus', { actionType: 'agent', id: no }, { token })).body.data).toBeNull()
+    const page = await s.app.inject({ method: 'GET', url: `/sandbox/cashier/${no}` })
+    expect(page.body).toContain('沙箱演示收银台')
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
+    const post = () => s.app.inject({ method: 'POST', url: `/sandbox/cashier/${no}/confirm`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+    expect((await post()).body).toContain('支付成功')
+    expect((await post()).body).toContain('请勿重复操作')
+    expect((await s.post('agent/getOrderStatus', { actionType: 'agent', id: no }, { token })).body.data).toMatchObject({ status: 1 })
+    expect(contracts()).toEqual([expect.objectContaining({ state: 1 })])
+  })
+
+  it('a new agreement for the same goods closes the unpaid one, and the old cashier cannot settle it', async () => {
+    const { ids } = await freeGoods()
+    const first = await pay({ signUrl: upload('w.png'), goods_ids: ids, pay_type: 10 })
+    const oldNo = first.body.data.data.mchOrderNo
+    const before = balance()
+    await pay({ signUrl: upload('w.png'), goods_ids: ids, pay_type: 3 })
+    const res = await s.app.inject({ method: 'POST', url: `/sandbox/cashier/${oldNo}/confirm`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+    expect(res.body).toContain('请勿重复操作')
+    expect(contracts().map((c) => c.state)).toEqual([3, 1])
+    expect(before - balance()).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['another store\'s card', async () => ({ pay_type: 6, bank_id: cardOf('success'), tk: await s.signIn('13700137001') }), '银行卡不存在或已解约'],
+    ['unknown goods', async () => ({ goods_ids: '999999', pay_type: 3 }), '商品不存在或已下架'],
+    ['a signature from elsewhere', async () => ({ pay_type: 3, signUrl: 'https://evil.test/uploads/shop_logo/x.png' }), '签名图片无效，请重新签名'],
+    ['a path outside the store', async () => ({ pay_type: 3, signUrl: '/uploads/shop_logo/../../sandbox.db' }), '签名图片无效，请重新签名'],
+    ['an unknown method', async () => ({ pay_type: 77 }), '请选择支付方式'],
+  ])('%s is refused', async (_n, make, msg) => {
+    const { ids } = await freeGoods()
+    const { tk, ...extra } = (await make()) as any
+    const r = await pay({ signUrl: upload('x.png'), goods_ids: ids, ...extra }, tk ?? token)
+    expect(r.body).toMatchObject({ code: 1, msg })
+  })
+
+  it('an unverified store cannot sign', async () => {
+    const t2 = await s.signIn('13800138001')
+    const r = await pay({ signUrl: upload('x.png'), goods_ids: '1', pay_type: 3 }, t2)
+    expect(r.body).toMatchObject({ code: 1, msg: '请先完成店铺实名认证' })
+  })
+})
+
+describe('identity', () => {
+  it('recognizes exactly the demo front; verifies with the code; bad ID numbers are refused', async () => {
+    const t2 = await s.signIn('13800138001')
+    const front = upload('front.png', DEMO_CARD_FRONT)
+    const back = upload('back.png', DEMO_CARD_BACK)
+    const other = upload('other.png', Buffer.concat([DEMO_CARD_FRONT, Buffer.from([0])]))
+    expect((await s.post('goods/ocrSample', { url: front }, { token: t2 })).body.data).toEqual({ data: { face: { data: { name: '沙箱演示', idNumber: '11010519491231002X' } } } })
+    expect((await s.post('goods/ocrSample', { url: other }, { token: t2 })).body.data).toEqual({ data: {} })
+    const base = { store_name: '子豪数码小铺', real_name: '沙箱演示', card_url: front, card_f_url: back }
+    for (const id of ['110105194912310021', '11010519491231002', '110105194902300028']) {
+      const r = await s.post('store/identity', { ...base, id_card: id, code: TEST_SMS_CODE }, { token: t2 })
+      expect(r.body).toMatchObject({ code: 1, msg: '身份证号码不正确' })
+    }
+    expect((await s.post('sms/send', { scene: 'store_identity' }, { token: t2 })).body.code).toBe(0)
+    const ok = await s.post('store/identity', { ...base, id_card: '11010519491231002x', code: TEST_SMS_CODE }, { token: t2 })
+    expect(ok.body.code).toBe(0)
+    expect((await s.post('member/info', {}, { token: t2 })).body.data.store).toMatchObject({ auth_status: 1, card_url: front })
+  })
+})
