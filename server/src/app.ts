@@ -112,7 +112,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     api.route({ method: ['GET', 'PUT', 'DELETE', 'PATCH'], url: '/api/*', handler: async () => fail('请使用 POST 请求') })
   })
 
-  for (const m of modules) if (m.http) await app.register(async (scope) => m.http!(scope, ctx))
+  for (const m of modules) {
+    if (!m.http) continue
+    await app.register(async (scope) => {
+      // Only a real promise is awaited: a Fastify instance (what app.get returns) is thenable and would wait forever.
+      const r = m.http!(scope, ctx)
+      if (r instanceof Promise) await r
+    })
+  }
 
   if (existsSync(join(config.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.staticDir, index: 'index.html', decorateReply: false, wildcard: true })

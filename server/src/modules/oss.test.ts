@@ -151,3 +151,20 @@ describe('serving uploads', () => {
     expect(r.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'")
   })
 })
+
+describe('default limits', () => {
+  it('takes a phone photo far larger than the API body limit', async () => {
+    const d = await startTestServer()
+    try {
+      const g = (await d.app.inject({ method: 'GET', url: '/oss/sign' })).json().data
+      const photo = Buffer.concat([sampleFiles.jpeg, Buffer.alloc(3 * 1024 * 1024, 7)])
+      const f = multipartBody({ key: 'shop_logo/2024-3/170994630700012345.png', OSSAccessKeyId: g.accessid, signature: g.signature, policy: g.policy, success_action_status: '200' }, [
+        { field: 'file', filename: 'image.png', type: 'image/jpeg', data: photo },
+      ])
+      const r = await d.app.inject({ method: 'POST', url: '/oss/upload', headers: { 'content-type': f.contentType }, payload: f.payload })
+      expect(r.statusCode).toBe(200)
+    } finally {
+      await d.close()
+    }
+  })
+})

@@ -75,5 +75,5 @@ export interface ServerModule {
   /** API endpoints: `r.post('controller/action', { auth }, handler)`. */
   routes?(r: Registrar): void
   /** Raw HTTP routes outside /api, e.g. sandbox pages under /sandbox/. */
-  http?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>
+  http?(app: FastifyInstance, ctx: ServerContext): unknown
 }

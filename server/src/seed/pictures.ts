@@ -19,7 +19,7 @@ export interface CardOptions {
 /** A gradient card with a title, for banners and tiles. */
 export function gradientCard(o: CardOptions): string {
   const { width: w, height: h } = o
-  const titleSize = Math.round(Math.min(h * 0.22, w / Math.max(o.title.length + 2, 6)))
+  const titleSize = Math.round(Math.min(h * (h < w / 3 ? 0.3 : 0.22), w / Math.max(o.title.length + 2, 6)))
   const subSize = Math.round(titleSize * 0.5)
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${o.colors[0]}"/><stop offset="1" stop-color="${o.colors[1]}"/></linearGradient></defs>
