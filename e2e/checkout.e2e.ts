@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { baseUrl, DEMO_PASSWORD, launchBrowser, openApp, shot, SMS_CODE, topPage, UNVERIFIED_PHONE, VERIFIED_PHONE } from './harness'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(() => browser?.close())
+
+async function api(path: string, body: object, token = '') {
+  const res = await fetch(baseUrl() + 'api/' + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
+/** Signs in through the API and opens the checkout with goods the store does not promote yet. */
+async function openCheckout(phone: string, n = 2) {
+  const login = await api('member/loginByPhone', { mobile: phone, password: DEMO_PASSWORD })
+  const token = login.data.token as string
+  const info = await api('member/info', {}, token)
+  const list = await api('goods/indexList', { page: 1, page_size: 50 }, token)
+  const ids = list.data.items.filter((g: any) => g.agent_data.agent_status === 0).slice(0, n).map((g: any) => g.id).join(',')
+  const { context, page, errors } = await openApp(browser)
+  await page.evaluate((s) => localStorage.setItem('session', JSON.stringify(s)), { token, isLogin: true, userInfo: { member: info.data.member, store: info.data.store } })
+  await page.goto(baseUrl() + '#/pages/cart/check?goods_ids=' + ids)
+  await page.reload()
+  return { context, page, errors, token }
+}
+
+async function sign(page: Page) {
+  await topPage(page).getByText('协议确认并签名').click()
+  const canvas = page.locator('#signsss')
+  await canvas.waitFor()
+  const strokes = [
+    [60, 420, 160, 500],
+    [180, 430, 260, 520],
+    [280, 440, 340, 560],
+  ]
+  for (const [x0, y0, x1, y1] of strokes) {
+    await page.mouse.move(x0, y0)
+    await page.mouse.down()
+    for (let i = 1; i <= 8; i++) await page.mouse.move(x0 + ((x1 - x0) * i) / 8, y0 + ((y1 - y0) * i) / 8 + (i % 2) * 10)
+    await page.mouse.up()
+  }
+  await shot(page, 'checkout-signature')
+  await page.getByText('确认签名').click()
+  await topPage(page).getByText('已确认并签名').waitFor()
+}
+
+async function chooseMethod(page: Page, name: string) {
+  await topPage(page).locator('[data-test=pay-method]', { hasText: name }).click()
+}
+
+describe('checkout', () => {
+  it('an unverified store verifies with the demo card, signs and pays by balance', async () => {
+    const { page, context, errors } = await openCheckout(UNVERIFIED_PHONE)
+    const host = topPage(page)
+    await host.getByText('身份证正面照').waitFor()
+    await shot(page, 'checkout-identity')
+    const front = Buffer.from(await (await fetch(baseUrl() + 'sandbox/demo/idcard-front.png')).arrayBuffer())
+    const back = Buffer.from(await (await fetch(baseUrl() + 'sandbox/demo/idcard-back.png')).arrayBuffer())
+    await host.locator('[data-test=id-store-name] input').fill('子豪数码小铺')
+    await host.locator('[data-test=id-front] input[type=file]').setInputFiles({ name: 'front.png', mimeType: 'image/png', buffer: front })
+    await expect.poll(() => host.locator('[data-test=id-card-no] input').inputValue()).toBe('11010519491231002X')
+    await host.locator('[data-test=id-back] input[type=file]').setInputFiles({ name: 'back.png', mimeType: 'image/png', buffer: back })
+    await host.locator('[data-test=id-send-code]').click()
+    await host.getByText('59秒').or(host.getByText('58秒')).waitFor()
+    await host.locator('[data-test=id-code] input').fill(SMS_CODE)
+    await shot(page, 'checkout-identity-filled')
+    await host.locator('[data-test=id-submit]').click()
+    await host.locator('[data-test=agreement-face]').waitFor()
+    await shot(page, 'checkout-agreement-trial')
+    await host.getByText('我已阅读并同意以上协议内容').click()
+    await sign(page)
+    await chooseMethod(page, '余额支付')
+    await host.locator('[data-test=pay-button]').click()
+    await page.getByText('支付成功').waitFor()
+    await page.waitForFunction(() => location.hash.includes('agreement_lists'), null, { timeout: 5000 })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a verified store pays through the web cashier, comes back and confirms', async () => {
+    const { page, context } = await openCheckout(VERIFIED_PHONE)
+    const host = topPage(page)
+    await host.locator('[data-test=agreement-face]').waitFor()
+    await shot(page, 'checkout-agreement')
+    await host.locator('[data-test=goods-block]').click()
+    await shot(page, 'checkout-goods-sheet')
+    await page.keyboard.press('Escape')
+    await page.locator('.van-overlay:visible').first().click({ position: { x: 10, y: 10 } })
+    await host.getByText('我已阅读并同意以上协议内容').click()
+    await sign(page)
+    await chooseMethod(page, '收银台支付')
+    await host.locator('[data-test=pay-button]').click()
+    const frame = page.frameLocator('[data-test=web-pay-frame]')
+    await frame.getByText('确认支付').waitFor()
+    await shot(page, 'checkout-web-cashier')
+    await frame.getByText('确认支付').click()
+    await frame.getByText('支付成功').waitFor()
+    // the cashier's own form pages sit in the joint history: back steps through them to the checkout
+    for (let i = 0; i < 4 && (await page.evaluate(() => location.hash.includes('web_pay_view'))); i++) {
+      await page.evaluate(() => history.back())
+      await page.waitForTimeout(400)
+    }
+    await page.getByText('是否支付已完成？').waitFor()
+    await shot(page, 'checkout-return-dialog')
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.waitForFunction(() => location.hash.includes('agreement_lists'), null, { timeout: 5000 })
+    await context.close()
+  })
+
+  it('a verified store pays by bank card with SMS confirmation', async () => {
+    const { page, context } = await openCheckout(VERIFIED_PHONE, 1)
+    const host = topPage(page)
+    await host.locator('[data-test=agreement-face]').waitFor()
+    await host.getByText('我已阅读并同意以上协议内容').click()
+    await sign(page)
+    await chooseMethod(page, '银行卡快捷支付')
+    await host.locator('[data-test=pay-card]', { hasText: '0018' }).click()
+    await shot(page, 'checkout-bank-cards')
+    await host.locator('[data-test=pay-button]').click()
+    const sheet = page.locator('[data-test=sms-sheet]')
+    await sheet.getByText('确认支付').first().waitFor()
+    await sheet.locator('input').fill(SMS_CODE)
+    await shot(page, 'checkout-sms-sheet')
+    await sheet.locator('[data-test=sms-confirm]').click()
+    await page.getByText('支付成功').waitFor()
+    await page.waitForFunction(() => location.hash.includes('agreement_lists'), null, { timeout: 5000 })
+    await context.close()
+  })
+})
