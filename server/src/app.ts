@@ -26,7 +26,7 @@ declare module 'fastify' {
 }
 
 export const CLIENT_CSP =
-  "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; frame-ancestors 'none'; base-uri 'self'; form-action 'self'"
+  "default-src 'self'; img-src 'self' data: blob:; font-src 'self' data:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; frame-ancestors 'none'; base-uri 'self'; form-action 'self'"
 
 const PAGE_HEADERS = {
   'x-content-type-options': 'nosniff',
@@ -68,13 +68,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('sandbox', { ...ctx, routes: registrar.routes })
   app.addHook('onClose', async () => db.close())
 
-  // Page headers on everything outside the API (sync hook, cheap); routes with their own policy (uploads) replace them.
-  app.addHook('onRequest', (req, reply, done) => {
-    if (req.url.startsWith('/api/')) reply.headers(API_HEADERS)
-    else reply.headers(PAGE_HEADERS)
-    done()
-  })
-
   await app.register(async (api) => {
     api.removeAllContentTypeParsers()
     api.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: config.apiBodyLimit }, api.getDefaultJsonParser('error', 'error'))
@@ -82,14 +75,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     api.addContentTypeParser('*', (_req, _payload, done) => done(null, NOT_JSON))
 
     api.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
-      reply.code(200)
+      reply.code(200).headers(API_HEADERS)
       if (err.statusCode === 413) return fail('请求数据过大')
       if (err.statusCode === 400 || err.statusCode === 415) return fail('请求数据格式错误，请发送 JSON')
       req.log.error({ err, url: req.url }, 'api error')
       return fail(GENERIC_FAILURE)
     })
 
-    api.post('/api/*', async (req) => {
+    // Headers set here rather than in a hook: API answers are the hot path.
+    api.post('/api/*', async (req, reply) => {
+      reply.headers(API_HEADERS)
       const path = (req.params as { '*': string })['*']
       const route = registrar.routes.get(path)
       if (req.body === NOT_JSON || req.body === undefined) return fail('请求格式错误，仅支持 application/json')
@@ -109,25 +104,35 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         return fail(GENERIC_FAILURE)
       }
     })
-    api.route({ method: ['GET', 'PUT', 'DELETE', 'PATCH'], url: '/api/*', handler: async () => fail('请使用 POST 请求') })
+    api.route({ method: ['GET', 'PUT', 'DELETE', 'PATCH'], url: '/api/*', handler: async (_req, reply) => {
+      reply.headers(API_HEADERS)
+      return fail('请使用 POST 请求')
+    } })
   })
 
-  for (const m of modules) {
-    if (!m.http) continue
-    await app.register(async (scope) => {
-      // Only a real promise is awaited: a Fastify instance (what app.get returns) is thenable and would wait forever.
-      const r = m.http!(scope, ctx)
-      if (r instanceof Promise) await r
+  // Everything outside the API: module pages (/sandbox/, /oss/, /uploads/) and the client files.
+  await app.register(async (pages) => {
+    // Routes with their own policy (uploads) replace these.
+    pages.addHook('onRequest', (_req, reply, done) => {
+      reply.headers(PAGE_HEADERS)
+      done()
     })
-  }
-
-  if (existsSync(join(config.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.staticDir, index: 'index.html', decorateReply: false, wildcard: true })
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply.type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build（或 npm start），然后刷新本页。\n'),
-    )
-  }
-  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('未找到\n'))
+    for (const m of modules) {
+      if (!m.http) continue
+      await pages.register(async (scope) => {
+        // Only a real promise is awaited: a Fastify instance (what app.get returns) is thenable and would wait forever.
+        const r = m.http!(scope, ctx)
+        if (r instanceof Promise) await r
+      })
+    }
+    if (existsSync(join(config.staticDir, 'index.html'))) {
+      await pages.register(fastifyStatic, { root: config.staticDir, index: 'index.html', decorateReply: false, wildcard: true })
+    } else {
+      pages.get('/', async (_req, reply) =>
+        reply.type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build（或 npm start），然后刷新本页。\n'),
+      )
+    }
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).headers(PAGE_HEADERS).type('text/plain; charset=utf-8').send('未找到\n'))
   return app
 }
