@@ -1,5 +1,4 @@
 import type { Db } from './db.ts'
-import { stmt } from './db.ts'
 
 /**
  * Read-through memory cache for hot reads (sessions, settings, banners), correct by construction:
@@ -10,6 +9,7 @@ import { stmt } from './db.ts'
 interface State {
   version: number
   entries: Map<string, unknown>
+  versionOf: { get(): unknown }
 }
 
 const MAX_ENTRIES = 10_000
@@ -17,9 +17,12 @@ const states = new WeakMap<Db, State>()
 
 export function memo<T>(db: Db, key: string, compute: () => T): T {
   if (db.inTransaction) return compute()
-  const version = stmt<[], number>(db, 'SELECT total_changes()').pluck().get() as number
   let state = states.get(db)
-  if (!state) states.set(db, (state = { version, entries: new Map() }))
+  if (!state) {
+    const versionOf = db.prepare('SELECT total_changes()').pluck()
+    states.set(db, (state = { version: versionOf.get() as number, entries: new Map(), versionOf }))
+  }
+  const version = state.versionOf.get() as number
   if (state.version !== version || state.entries.size >= MAX_ENTRIES) {
     state.version = version
     state.entries.clear()

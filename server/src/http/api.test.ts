@@ -137,6 +137,18 @@ describe('client pages', () => {
     expect(r.headers['content-security-policy']).toContain("script-src 'self'")
   })
 
+  it.each([
+    ['an API answer', 'POST', '/api/store/systemConfig', 'no-store'],
+    ['a refused API body', 'POST', '/api/store/systemConfig', 'no-store'],
+    ['an unknown page', 'GET', '/nowhere', undefined],
+  ])('sends nosniff on %s', async (name, method, url, cacheControl) => {
+    const headers = { 'content-type': name === 'a refused API body' ? 'text/plain' : 'application/json' }
+    const r = await s.app.inject({ method: method as 'GET' | 'POST', url, headers, payload: method === 'POST' ? '{}' : undefined })
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+    if (cacheControl) expect(r.headers['cache-control']).toBe(cacheControl)
+    else expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+  })
+
   it('answers 404 under the reserved /sandbox/ prefix until a module serves it', async () => {
     const r = await s.app.inject({ method: 'GET', url: '/sandbox/cashier' })
     expect(r.statusCode).toBe(404)

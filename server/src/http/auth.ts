@@ -34,22 +34,23 @@ export function bearer(header: string | undefined): string | null {
 
 type SessionRow = SignedInStore & { expires_at: number }
 
+const freeze = (row: SessionRow | undefined): SessionRow | null => (row ? Object.freeze(row) : null)
+
 /** The store a token belongs to, or null when unknown, expired or the member is closed. */
 export function resolveToken(db: Db, token: string | null, now: number): SignedInStore | null {
   if (!token) return null
   const hash = hashToken(token)
   const row = memo(db, 'session:' + hash, () =>
-    stmt<[string], SessionRow>(
+    // Frozen: the row is shared by later requests (a copy per request cost more than the query).
+    freeze(stmt<[string], SessionRow>(
       db,
       `SELECT s.id AS store_id, s.member_id, m.mobile, s.auth_status, s.store_name, s.store_logo, s.store_business_license,
               s.card_url, s.card_back_url, s.real_name, s.integrate, m.nickname, m.avatar, m.level_id, l.name AS level_name,
               m.invite_code, m.spread_member_id, m.created_at AS member_created_at, t.expires_at
          FROM sessions t JOIN stores s ON s.id = t.store_id JOIN members m ON m.id = s.member_id JOIN member_levels l ON l.id = m.level_id
         WHERE t.token_hash = ? AND m.closed_at IS NULL`,
-    ).get(hash) ?? null,
+    ).get(hash)),
   )
   if (!row || row.expires_at <= now) return null
-  // A copy, so a handler cannot change what the next request sees.
-  const { expires_at: _expires, ...store } = row
-  return store
+  return row
 }
