@@ -112,6 +112,15 @@ describe('sign-in token', () => {
     expect((await s.post('member/info', {}, { token })).body).toEqual(expired)
   })
 
+  it('drops expired sessions when new ones are issued', async () => {
+    const count = () => s.app.sandbox.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get() as number
+    await s.signIn('13800138000')
+    expect(count()).toBeGreaterThan(0)
+    s.advance(31 * 24 * 3600 * 1000)
+    await s.signIn('13800138001')
+    expect(count()).toBe(1)
+  })
+
   it('stores only a hash of the token', async () => {
     const token = await s.signIn('13800138000')
     const rows = s.app.sandbox.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]

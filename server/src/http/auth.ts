@@ -7,6 +7,8 @@ import type { SignedInStore } from '../modules/types.ts'
 /** Issues a session token for a store; only the token's SHA-256 is stored. */
 export function issueToken(db: Db, storeId: number, ttlSeconds: number, now: number): string {
   const token = newToken()
+  // Expired sessions are of no use to anyone; drop them as new ones are made.
+  stmt(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now)
   stmt(db, 'INSERT INTO sessions (token_hash, store_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     storeId,

@@ -57,6 +57,7 @@ export const coreModule: ServerModule = {
           value TEXT NOT NULL
         );`,
     },
+    { id: 'core-002-sessions-expiry', sql: 'CREATE INDEX sessions_expiry ON sessions(expires_at);' },
   ],
   seed: seedCore,
 }
