@@ -38,12 +38,19 @@ export async function shot(page: Page, name: string) {
   await page.screenshot({ path: `screenshots/${name}.png` })
 }
 
-/** Signs in through the password screen. */
+/**
+ * Signs in through the password screen (a fresh load of it) and waits until the session is filled
+ * and the screen has gone; the app then shows the user centre.
+ */
 export async function signInWithPassword(page: Page, phone = VERIFIED_PHONE, password = DEMO_PASSWORD) {
-  await page.evaluate(() => (location.hash = ''))
+  await page.goto('about:blank')
   await page.goto(baseUrl() + '#/pages/user/login_acc')
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.locator('.agreement-box__tick').click()
-  await page.getByRole('button', { name: '登录' }).click()
+  const screen = topPage(page)
+  await screen.locator('[data-page="pages/user/login_acc"]').waitFor()
+  await screen.getByPlaceholder('请输入手机号').fill(phone)
+  await screen.getByPlaceholder('请输入密码').fill(password)
+  await screen.locator('.agreement-box__tick').click()
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForFunction(() => JSON.parse(localStorage.getItem('session') ?? '{}').isLogin === true)
+  await page.locator('[data-page="pages/user/login_acc"]').waitFor({ state: 'detached' })
 }

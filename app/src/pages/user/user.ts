@@ -31,27 +31,27 @@ export type EditableField = 'amount' | 'wait_settled' | 'promotionCommission' | 
 export interface GridEntry {
   text: string
   path: string
+  /** Picture name: static/icon/user_<icon>.svg */
   icon: string
-  color: string
   /** Sign-in flag: true, false, or the current `isLogin` ("login"). */
   login: boolean | 'login'
   fullOnly?: boolean
 }
 
 export const GRID: readonly GridEntry[] = [
-  { text: '每日签到', path: 'pages/user/sign', icon: 'calendar-o', color: '#ff7a45', login: true },
-  { text: '积分兑换', path: 'pages/user/integrate_goods', icon: 'gift-o', color: '#f5a623', login: true },
-  { text: '积分明细', path: 'pages/user/integrate_detail', icon: 'points', color: '#36b37e', login: true },
-  { text: '订单收益', path: 'pages/order/order_lists', icon: 'balance-list-o', color: '#fc1414', login: true, fullOnly: true },
-  { text: '我的钱包', path: 'pages/user/wallet', icon: 'balance-o', color: '#1989fa', login: 'login' },
-  { text: '资金明细', path: 'pages/user/account_log', icon: 'bill-o', color: '#7c5cff', login: true },
-  { text: '提现', path: 'pages/user/withdraw_log', icon: 'cash-back-record', color: '#00a2ae', login: true },
-  { text: '推广协议', path: 'pages/agreement/agreement_lists', icon: 'description', color: '#ff5a4e', login: true, fullOnly: true },
-  { text: '我的收藏', path: 'pages/user/collect', icon: 'star-o', color: '#ffb400', login: true },
-  { text: '优惠券', path: 'pages/user/my_coupon', icon: 'coupon-o', color: '#ee0a24', login: 'login' },
-  { text: '帮助中心', path: 'pages/article/help_center', icon: 'question-o', color: '#2f80ed', login: false },
-  { text: '邀请有礼', path: 'pages/user/invitation_record', icon: 'friends-o', color: '#e8590c', login: true, fullOnly: true },
-  { text: '设置', path: 'pages/user/setting', icon: 'setting-o', color: '#5c6b80', login: true },
+  { text: '每日签到', path: 'pages/user/sign', icon: 'sign', login: true },
+  { text: '积分兑换', path: 'pages/user/integrate_goods', icon: 'integrate_goods', login: true },
+  { text: '积分明细', path: 'pages/user/integrate_detail', icon: 'integrate_detail', login: true },
+  { text: '订单收益', path: 'pages/order/order_lists', icon: 'order_income', login: true, fullOnly: true },
+  { text: '我的钱包', path: 'pages/user/wallet', icon: 'wallet', login: 'login' },
+  { text: '资金明细', path: 'pages/user/account_log', icon: 'account_log', login: true },
+  { text: '提现', path: 'pages/user/withdraw_log', icon: 'withdraw', login: true },
+  { text: '推广协议', path: 'pages/agreement/agreement_lists', icon: 'agreement', login: true, fullOnly: true },
+  { text: '我的收藏', path: 'pages/user/collect', icon: 'collect', login: true },
+  { text: '优惠券', path: 'pages/user/my_coupon', icon: 'coupon', login: 'login' },
+  { text: '帮助中心', path: 'pages/article/help_center', icon: 'help_center', login: false },
+  { text: '邀请有礼', path: 'pages/user/invitation_record', icon: 'invitation', login: true, fullOnly: true },
+  { text: '设置', path: 'pages/user/setting', icon: 'setting', login: true },
 ]
 
 const zeroFigures = (): MoneyFigures => ({ amount: 0, balance: 0, withdraw: 0, wait_settled: 0, trade_amount: 0, totalRevenue: 0, promotionCommission: 0, orderRevenue: 0 })
