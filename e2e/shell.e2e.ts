@@ -57,6 +57,7 @@ describe('app shell', () => {
   it('the page below stays alive under a stacked page: same screen, same scroll position', async () => {
     const { page, context } = await openApp(browser)
     const home = topPage(page).locator('[data-page="pages/index/index"]')
+    await expect.poll(() => home.evaluate((el) => el.scrollHeight - el.clientHeight), { timeout: 15000 }).toBeGreaterThan(700)
     await home.evaluate((el) => {
       el.scrollTop = 600
       ;(window as unknown as { homeEl: Element }).homeEl = el
