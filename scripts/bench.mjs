@@ -30,13 +30,13 @@ const cssFiles = new Set()
 const jsGz = [...jsFiles].reduce((a, f) => a + gz(f), 0)
 const cssGz = [...cssFiles].reduce((a, f) => a + gz(f), 0)
 const pageChunks = Object.entries(manifest).filter(([src, c]) => c.isDynamicEntry && /^src\/pages\/.+\.vue$/.test(src))
-const heavy = ['qrcode', 'signature_pad', 'echarts']
-const heavyInEntry = heavy.filter((name) => [...jsFiles].some((f) => readFileSync(join(dist, f), 'utf8').includes(`node_modules/${name}`)))
-
+// Heavy libraries must stay out of what the entry loads: each sits in a lazily loaded chunk.
+const heavy = Object.entries(manifest).filter(([src]) => /node_modules\/(qrcode|signature_pad|echarts|zrender)\//.test(src))
+const heavyInEntry = heavy.filter(([, c]) => jsFiles.has(c.file)).map(([src]) => src)
 console.log(`entry JS (gzip): ${kb(jsGz)} in ${jsFiles.size} file(s) (budget 80 KB)`)
 console.log(`entry CSS (gzip): ${kb(cssGz)} (budget 50 KB)`)
 console.log(`page chunks: ${pageChunks.length} of 62 pages in chunks of their own`)
-if (heavyInEntry.length) console.log(`heavy libraries in the entry: ${heavyInEntry.join(', ')}`)
+console.log(`heavy libraries: ${heavy.map(([src]) => src.replace(/^.*node_modules\//, '').split('/')[0]).join(', ') || 'none'} — ${heavyInEntry.length ? 'IN THE ENTRY: ' + heavyInEntry.join(', ') : 'all in lazy chunks'}`)
 
 const sandbox = await startSandbox()
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true })
