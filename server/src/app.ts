@@ -6,7 +6,7 @@ import { loadConfig, type Config } from './config.ts'
 import { openDb } from './db.ts'
 import { resolveToken, bearer } from './http/auth.ts'
 import { createRegistrar, type RouteEntry } from './http/registrar.ts'
-import { AUTH_EXPIRED_CODE, AUTH_EXPIRED_MESSAGE, BizError, GENERIC_FAILURE, NOT_FOUND, NOT_OPEN, fail, ok } from './http/errors.ts'
+import { AUTH_EXPIRED_CODE, AUTH_EXPIRED_MESSAGE, BizError, GENERIC_FAILURE, JsonText, NOT_FOUND, NOT_OPEN, fail, ok } from './http/errors.ts'
 import { hashPassword, loadOrCreateSecret } from './security.ts'
 import { modules as defaultModules } from './modules/index.ts'
 import type { ServerContext, ServerModule, SeedContext } from './modules/types.ts'
@@ -36,6 +36,7 @@ const PAGE_HEADERS = {
 }
 // Answers may carry personal data: never cached, never sniffed into something else.
 const API_HEADERS = { 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' }
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 const NOT_JSON = Symbol('not-json')
 const catalogue = new Set(allEndpointPaths)
@@ -96,7 +97,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       try {
         // A literal of fixed shape: spreading ctx here cost more than the whole banner handler.
         const hc = { config, db, log: ctx.log, now, uploadsDir, ossSecret: ctx.ossSecret, body: body as Record<string, unknown>, store, req }
-        const data = await route.handler(hc)
+        let data = route.handler(hc)
+        // Most handlers are synchronous: awaiting only real promises spares a microtask per request.
+        if (data instanceof Promise) data = await data
+        if (data instanceof JsonText) {
+          reply.header('content-type', JSON_TYPE)
+          return data.text
+        }
         return ok(data)
       } catch (e) {
         if (e instanceof BizError) return fail(e.message, e.code)

@@ -19,6 +19,20 @@ describe('memory cache of hot reads', () => {
     expect(after).toMatchObject({ auth_status: 1, card_url: '/uploads/shop_logo/x.png' })
   })
 
+  it.each([
+    ['member nickname', 'UPDATE members SET nickname = ? WHERE mobile = ?', ['改过的昵称', '13800138000'], (d: any) => d.member.nickname, '改过的昵称'],
+    ['member grade name', 'UPDATE member_levels SET name = ? WHERE id = (SELECT level_id FROM members WHERE mobile = ?)', ['黑金会员', '13800138000'], (d: any) => d.member.level_name, '黑金会员'],
+    ['store points', 'UPDATE stores SET integrate = ? WHERE member_id = (SELECT id FROM members WHERE mobile = ?)', [77, '13800138000'], (d: any) => d.store.integrate, 77],
+    ['review flag', "UPDATE settings SET value = ? WHERE name = 'is_examine' AND ? <> ''", ['true', 'x'], (d: any) => d.isExamine, true],
+  ])('shows a change of the %s in the very next member/info answer', async (_name, sql, params, pick, expected) => {
+    const token = await s.signIn('13800138000')
+    const before = pick((await s.post('member/info', {}, { token })).body.data)
+    expect(before).not.toEqual(expected)
+    expect(pick((await s.post('member/info', {}, { token })).body.data)).toEqual(before)
+    s.app.sandbox.db.prepare(sql).run(...params)
+    expect(pick((await s.post('member/info', {}, { token })).body.data)).toEqual(expected)
+  })
+
   it('refuses a revoked token at once', async () => {
     const token = await s.signIn('13800138000')
     expect((await s.post('member/info', {}, { token })).body.code).toBe(0)

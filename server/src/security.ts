@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { hash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 
@@ -28,7 +28,8 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  // One-shot hash: runs on every signed-in request, and costs half of a Hash object.
+  return hash('sha256', token, 'hex')
 }
 
 /** A 6-digit SMS code, or the fixed demo code when configured. */

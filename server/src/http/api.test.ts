@@ -158,6 +158,15 @@ describe('client pages', () => {
     else expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'")
   })
 
+  it.each(['member/info', 'banner/get', 'store/systemConfig'])('sends %s as JSON that is never cached or sniffed', async (path) => {
+    const token = await s.signIn('13800138000')
+    const r = await s.post(path, { name: 'index_up' }, { token })
+    expect(r.body.code).toBe(0)
+    expect(r.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(r.headers['cache-control']).toBe('no-store')
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+  })
+
   it('answers 404 under the reserved /sandbox/ prefix until a module serves it', async () => {
     const r = await s.app.inject({ method: 'GET', url: '/sandbox/cashier' })
     expect(r.statusCode).toBe(404)

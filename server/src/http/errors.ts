@@ -25,3 +25,12 @@ export function ok<T>(data: T): Envelope<T> {
 export function fail(msg: string, code = 1): Envelope<never> {
   return { code, msg, data: null }
 }
+
+/** A success answer serialised once, sent as it is: cached hot answers skip serialising per request. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+export function okText<T>(data: T): JsonText {
+  return new JsonText(JSON.stringify(ok(data)))
+}

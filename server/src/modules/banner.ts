@@ -1,4 +1,5 @@
 import { stmt, type Db } from '../db.ts'
+import { okText } from '../http/errors.ts'
 import { memo } from '../memo.ts'
 import { gradientCard } from '../seed/pictures.ts'
 import { v } from '../validate.ts'
@@ -73,12 +74,15 @@ export const bannerModule: ServerModule = {
   routes(r) {
     r.post('banner/get', { auth: 'none' }, ({ body, db }) => {
       const names = v.names(body.name, '广告位')
-      const out: Record<string, readonly BannerRow[]> = {}
-      for (const name of names) {
-        if (!(POSITIONS as readonly string[]).includes(name)) continue
-        out[name] = bannersAt(db, name)
-      }
-      return out
+      // The home screen asks on every visit: the serialised answer is kept until any row changes.
+      return memo(db, 'banner/get:' + names.join(','), () => {
+        const out: Record<string, readonly BannerRow[]> = {}
+        for (const name of names) {
+          if (!(POSITIONS as readonly string[]).includes(name)) continue
+          out[name] = bannersAt(db, name)
+        }
+        return okText(out)
+      })
     })
   },
 }

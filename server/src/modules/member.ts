@@ -1,40 +1,53 @@
-import { stmt } from '../db.ts'
+import { stmt, type Db } from '../db.ts'
+import { okText, type JsonText } from '../http/errors.ts'
 import { readSetting } from './core.ts'
-import type { ServerModule } from './types.ts'
+import type { ServerModule, SignedInStore } from './types.ts'
 
 function maskName(name: string): string {
   return name ? name[0] + '*'.repeat(Math.max(1, [...name].length - 1)) : ''
+}
+
+const answers = new WeakMap<SignedInStore, JsonText>()
+
+function memberRecord(db: Db, row: SignedInStore) {
+  return {
+    member: {
+      id: row.member_id,
+      mobile: row.mobile,
+      nickname: row.nickname,
+      avatar: row.avatar,
+      level_id: row.level_id,
+      level_name: row.level_name,
+      invite_code: row.invite_code,
+      create_time: new Date(row.member_created_at).toISOString().slice(0, 10),
+    },
+    store: {
+      store_id: row.store_id,
+      member_id: row.member_id,
+      auth_status: row.auth_status,
+      store_name: row.store_name,
+      store_logo: row.store_logo,
+      store_business_license: row.store_business_license,
+      card_url: row.card_url,
+      card_back_url: row.card_back_url,
+      real_name: maskName(row.real_name),
+      integrate: row.integrate,
+    },
+    isExamine: readSetting<boolean>(db, 'is_examine') ?? false,
+  }
 }
 
 /** The member record and promoter data of the signed-in store. Whatever ids a body carries, only the caller's own rows are read. */
 export const memberModule: ServerModule = {
   name: 'member',
   routes(r) {
-    r.post('member/info', { auth: 'required' }, ({ db, store: row }) => ({
-      member: {
-        id: row.member_id,
-        mobile: row.mobile,
-        nickname: row.nickname,
-        avatar: row.avatar,
-        level_id: row.level_id,
-        level_name: row.level_name,
-        invite_code: row.invite_code,
-        create_time: new Date(row.member_created_at).toISOString().slice(0, 10),
-      },
-      store: {
-        store_id: row.store_id,
-        member_id: row.member_id,
-        auth_status: row.auth_status,
-        store_name: row.store_name,
-        store_logo: row.store_logo,
-        store_business_license: row.store_business_license,
-        card_url: row.card_url,
-        card_back_url: row.card_back_url,
-        real_name: maskName(row.real_name),
-        integrate: row.integrate,
-      },
-      isExamine: readSetting<boolean>(db, 'is_examine') ?? false,
-    }))
+    // Read on every screen: the serialised answer hangs on the shared session row, which the memory
+    // cache replaces as soon as any row changes; the token itself is still checked per request.
+    r.post('member/info', { auth: 'required' }, ({ db, store }) => {
+      let answer = answers.get(store)
+      if (!answer) answers.set(store, (answer = okText(memberRecord(db, store))))
+      return answer
+    })
 
     r.post('memberspread/getPreSpreadMember', { auth: 'required' }, ({ db, store }) => {
       const row = stmt<[number], { id: number; nickname: string; mobile: string; avatar: string }>(
