@@ -38,23 +38,33 @@ console.log(`entry CSS (gzip): ${kb(cssGz)} (budget 50 KB)`)
 console.log(`page chunks: ${pageChunks.length} of 62 pages in chunks of their own`)
 console.log(`heavy libraries: ${heavy.map(([src]) => src.replace(/^.*node_modules\//, '').split('/')[0]).join(', ') || 'none'} — ${heavyInEntry.length ? 'IN THE ENTRY: ' + heavyInEntry.join(', ') : 'all in lazy chunks'}`)
 
-const sandbox = await startSandbox()
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true })
+// A failed first-render run is reported, and the server and screen benchmarks below still run.
 try {
-  const times = []
-  for (let i = 0; i < 10; i++) {
-    const context = await browser.newContext(phoneContext)
-    const page = await context.newPage()
-    await page.goto(sandbox.url)
-    await page.waitForFunction(() => performance.getEntriesByName('first-page-ready').length > 0, null, { timeout: 30000 })
-    times.push(await page.evaluate(() => performance.getEntriesByName('first-page-ready')[0].startTime))
-    await context.close()
+  await firstRender()
+} catch (e) {
+  console.log(`first render of pages/index/index: FAILED (${e.message.split('\n')[0]})`)
+  process.exitCode = 1
+}
+
+async function firstRender() {
+  const sandbox = await startSandbox()
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true })
+  try {
+    const times = []
+    for (let i = 0; i < 10; i++) {
+      const context = await browser.newContext(phoneContext)
+      const page = await context.newPage()
+      await page.goto(sandbox.url)
+      await page.waitForFunction(() => performance.getEntriesByName('first-page-ready').length > 0, null, { timeout: 30000 })
+      times.push(await page.evaluate(() => performance.getEntriesByName('first-page-ready')[0].startTime))
+      await context.close()
+    }
+    times.sort((a, b) => a - b)
+    console.log(`first render of pages/index/index: median ${((times[4] + times[5]) / 2).toFixed(0)} ms over 10 loads (loopback)`)
+  } finally {
+    await browser.close()
+    await sandbox.stop()
   }
-  times.sort((a, b) => a - b)
-  console.log(`first render of pages/index/index: median ${((times[4] + times[5]) / 2).toFixed(0)} ms over 10 loads (loopback)`)
-} finally {
-  await browser.close()
-  await sandbox.stop()
 }
 
 // Further benchmarks of the server and of single screens, each printing its own lines.

@@ -15,6 +15,45 @@ const CORE_ENDPOINTS = [
   'storeaccount/update',
 ]
 
+// Every endpoint the sandbox implements, with who may call it. A new endpoint is added here on
+// purpose; every other catalogue path answers "该功能暂未开放".
+const IMPLEMENTED: Record<string, 'required' | 'optional' | 'none'> = {
+  'agent/createAgentContract': 'required',
+  'agent/getAgentGoodsData': 'required',
+  'agent/getOrderStatus': 'required',
+  'bank/cancelProtocol': 'required',
+  'bank/getBindList': 'required',
+  'bank/paymentConfirm': 'required',
+  'bank/signConfirm': 'required',
+  'bank/signRequest': 'required',
+  'banner/get': 'none',
+  'goods/hotList': 'optional',
+  'goods/indexList': 'optional',
+  'goods/list': 'optional',
+  'goods/ocrSample': 'required',
+  'goodscategory/list': 'optional',
+  'member/info': 'required',
+  'member/isEffectiveInviteCode': 'none',
+  'member/isRegister': 'none',
+  'member/loginByApple': 'none',
+  'member/loginByCode': 'none',
+  'member/loginByOneClick': 'none',
+  'member/loginByPhone': 'none',
+  'member/loginByWechat': 'none',
+  'memberspread/getInviteConfig': 'required',
+  'memberspread/getPreSpreadMember': 'required',
+  'memberspread/list': 'required',
+  'setting/getConfig': 'none',
+  'setting/payment': 'optional',
+  // Optional for the number of a sign-in code only; every other scene needs the signed-in member.
+  'sms/send': 'optional',
+  'store/identity': 'required',
+  'store/systemConfig': 'none',
+  'storeaccount/info': 'required',
+  'storeaccount/update': 'required',
+}
+const SIGNED_IN_ONLY = Object.keys(IMPLEMENTED).filter((p) => IMPLEMENTED[p] === 'required')
+
 let s: TestServer
 let verified: string
 let unverified: string
@@ -35,6 +74,28 @@ describe('catalogue coverage', () => {
     const served = await servedOf(s, allEndpointPaths, verified)
     expect(served.sort()).toEqual(allEndpointPaths.filter((p) => registered.has(p)).sort())
     expect(served.length).toBeLessThan(allEndpointPaths.length)
+  })
+
+  it('implements exactly the listed endpoints, each with its listed sign-in rule', () => {
+    const actual = Object.fromEntries([...s.app.sandbox.routes.values()].map((r) => [r.path, r.auth]))
+    expect(actual).toEqual(IMPLEMENTED)
+  })
+
+  it.each(SIGNED_IN_ONLY)('answers %s with 401 and changes nothing without a valid token', async (path) => {
+    const db = s.app.sandbox.db
+    const changes = () => db.prepare('SELECT total_changes()').pluck().get()
+    const before = changes()
+    const body = { store_id: s.storeIdOf('13800138000'), id: 1, goods_ids: '1', pay_type: 3, balance: '1.00', scene: 'withdraw' }
+    for (const token of [undefined, 'x'.repeat(43)]) {
+      expect((await s.post(path, body, { token })).body).toEqual({ code: 401, msg: '登录已失效，请重新登录', data: null })
+    }
+    expect(changes()).toBe(before)
+  })
+
+  it('asks a token for every SMS scene but sign-in', async () => {
+    for (const scene of ['store_identity', 'withdraw', 'bind_account', 'bank_sign', 'bank_pay']) {
+      expect((await s.post('sms/send', { scene, mobile: '13800138000' })).body.code).toBe(401)
+    }
   })
 
   it('registers no endpoint the client does not know', () => {
