@@ -167,6 +167,24 @@ describe('client pages', () => {
     expect(r.headers['x-content-type-options']).toBe('nosniff')
   })
 
+  it.each([
+    ['the client page', '/', "frame-ancestors 'none'", 'DENY'],
+    ['a client asset path', '/assets/none.js', "frame-ancestors 'none'", 'DENY'],
+    ['the sandbox cashier (framed by our own pages only)', '/sandbox/cashier/P00000000', "frame-ancestors 'self'", 'SAMEORIGIN'],
+  ])('limits who may frame %s', async (_name, url, ancestors, xfo) => {
+    const r = await s.app.inject({ method: 'GET', url })
+    expect(r.headers['content-security-policy']).toContain(ancestors)
+    expect(r.headers['x-frame-options']).toBe(xfo)
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it("lets the client load the UI kit's icon font from data addresses and nothing from outside", async () => {
+    const csp = String((await s.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    expect(csp).toContain("font-src 'self' data:")
+    expect(csp).toContain("default-src 'self'")
+    expect(csp).not.toMatch(/https?:|\*/)
+  })
+
   it('answers 404 under the reserved /sandbox/ prefix until a module serves it', async () => {
     const r = await s.app.inject({ method: 'GET', url: '/sandbox/cashier' })
     expect(r.statusCode).toBe(404)
