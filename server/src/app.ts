@@ -39,6 +39,7 @@ const API_HEADERS = { 'x-content-type-options': 'nosniff', 'cache-control': 'no-
 const JSON_TYPE = 'application/json; charset=utf-8'
 
 const NOT_JSON = Symbol('not-json')
+const NOT_JSON_MESSAGE = '请求格式错误，仅支持 application/json'
 const catalogue = new Set(allEndpointPaths)
 
 /** Builds the whole sandbox (API, signing, uploads, client files) without listening. */
@@ -78,7 +79,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     api.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
       reply.code(200).headers(API_HEADERS)
       if (err.statusCode === 413) return fail('请求数据过大')
-      if (err.statusCode === 400 || err.statusCode === 415) return fail('请求数据格式错误，请发送 JSON')
+      // 415: a content type Fastify cannot even read, such as a form post dressed up with "application/json" in a parameter.
+      if (err.statusCode === 415) return fail(NOT_JSON_MESSAGE)
+      if (err.statusCode === 400) return fail('请求数据格式错误，请发送 JSON')
       req.log.error({ err, url: req.url }, 'api error')
       return fail(GENERIC_FAILURE)
     })
@@ -88,7 +91,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       reply.headers(API_HEADERS)
       const path = (req.params as { '*': string })['*']
       const route = registrar.routes.get(path)
-      if (req.body === NOT_JSON || req.body === undefined) return fail('请求格式错误，仅支持 application/json')
+      if (req.body === NOT_JSON || req.body === undefined) return fail(NOT_JSON_MESSAGE)
       if (!route) return fail(catalogue.has(path) ? NOT_OPEN : NOT_FOUND)
       const body = req.body
       if (body === null || typeof body !== 'object' || Array.isArray(body)) return fail('请求数据格式错误，应为 JSON 对象')
