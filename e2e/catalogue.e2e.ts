@@ -19,23 +19,25 @@ async function signIn(page: Page) {
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('session') ?? '{}').isLogin === true)
     return
   }
-  const api = async (path: string, body: object, token = '') => {
-    const r = await fetch(baseUrl() + 'api/' + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
-      body: JSON.stringify(body),
-    })
-    return (await r.json()) as { code: number; msg: string; data: any }
-  }
+  await page.evaluate((s) => localStorage.setItem('session', JSON.stringify(s)), await apiSession())
+}
+
+async function api(path: string, body: object, token = '') {
+  const r = await fetch(baseUrl() + 'api/' + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await r.json()) as { code: number; msg: string; data: any }
+}
+
+/** The demo store's session as the app keeps it, signed in through the API. */
+async function apiSession() {
   const login = await api('member/loginByPhone', { mobile: VERIFIED_PHONE, password: DEMO_PASSWORD })
   expect(login.code, login.msg).toBe(0)
   const token: string = login.data.token
   const info = await api('member/info', {}, token)
-  await page.evaluate((s) => localStorage.setItem('session', JSON.stringify(s)), {
-    token,
-    isLogin: true,
-    userInfo: { member: info.data?.member ?? {}, store: info.data?.store ?? {} },
-  })
+  return { token, isLogin: true, userInfo: { member: info.data?.member ?? {}, store: info.data?.store ?? {} } }
 }
 
 const money = (t: string) => Math.round(Number(t.replace(/[^\d.]/g, '')) * 100)
@@ -43,6 +45,12 @@ const money = (t: string) => Math.round(Number(t.replace(/[^\d.]/g, '')) * 100)
 it('home list, then choosing goods across categories and handing them to the checkout', async () => {
   const { page, errors, context } = await openApp(browser)
   const home = topPage(page)
+  const idByName = new Map<string, number>()
+  page.on('response', async (r) => {
+    if (!r.url().endsWith('api/goods/list')) return
+    const body = await r.json().catch(() => null)
+    for (const g of body?.data?.items ?? []) idByName.set(g.goods_name, g.id)
+  })
 
   // home: first page of 新品推荐, then scroll past two more pages
   await home.locator('.news__row').nth(9).waitFor()
@@ -75,9 +83,12 @@ it('home list, then choosing goods across categories and handing them to the che
   const feeOf = async (row: ReturnType<typeof tab.locator>) => money((await row.locator('.cate__fee').textContent()) ?? '')
   const choosable = tab.locator('.cate__row', { has: page.locator('.choose') })
   const fees: number[] = []
+  const names: string[] = []
+  const nameOf = async (row: ReturnType<typeof tab.locator>) => ((await row.locator('.goods-row__name').textContent()) ?? '').trim()
   for (const i of [0, 1]) {
     const row = choosable.nth(i)
     fees.push(await feeOf(row))
+    names.push(await nameOf(row))
     await row.locator('.choose').click()
   }
   expect(await tab.locator('.bar__hint').textContent()).toContain('再选择1件商品即可推广食品生鲜所有商品')
@@ -86,6 +97,7 @@ it('home list, then choosing goods across categories and handing them to the che
   await page.waitForTimeout(200)
   const third = choosable.first()
   fees.push(await feeOf(third))
+  names.push(await nameOf(third))
   await third.locator('.choose').click()
   const total = (cents: number[]) => (cents.reduce((a, b) => a + b, 0) / 100).toFixed(2)
   await expect(tab.locator('.bar__total').textContent()).resolves.toContain(`已选3件，服务费合计：￥${total(fees)}`)
@@ -105,7 +117,8 @@ it('home list, then choosing goods across categories and handing them to the che
   await sheet.locator('.bar__go').click()
   await page.waitForFunction(() => location.hash.startsWith('#/pages/cart/check?goods_ids='))
   const ids = decodeURIComponent(new URL(page.url()).hash.split('goods_ids=')[1])
-  expect(ids.split(',')).toHaveLength(2)
+  // the first choice was deleted: the other two, in the order they were chosen
+  expect(ids).toBe(names.slice(1).map((n) => idByName.get(n)).join(','))
   await page.waitForTimeout(400)
   expect(await page.locator('.sheet').isVisible()).toBe(false)
   await shot(page, 'catalogue-checkout-opened')
@@ -117,6 +130,52 @@ it('home list, then choosing goods across categories and handing them to the che
   expect(await back.locator('.choose--on').count()).toBe(0)
   await page.locator('.sheet').waitFor({ state: 'hidden' })
   await shot(page, 'catalogue-category-after')
+  expect(errors).toEqual([])
+  await context.close()
+})
+
+it('cart: empty block opens the category tab; ticked lines are counted and handed to the checkout', async () => {
+  const session = await apiSession()
+  const storeId = session.userInfo.store.store_id
+  expect(storeId).toBeTruthy()
+  const { page, errors, context } = await openApp(browser)
+  await page.evaluate((s) => localStorage.setItem('session', JSON.stringify(s)), session)
+  await page.goto(baseUrl() + '#/pages/cart/cart')
+  await page.reload()
+  const cart = topPage(page)
+  await cart.locator('.empty').waitFor()
+  await expect(cart.locator('.empty__text').textContent()).resolves.toBe('您的推广是空的，快去逛逛吧')
+  expect(await cart.locator('.bar').count()).toBe(0)
+  expect(await cart.locator('.cart__manage').count()).toBe(0)
+  await shot(page, 'catalogue-cart-empty')
+  await cart.locator('.empty__btn').click()
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/cart/cateList'))
+
+  const goods = (await api('goods/indexList', { page: 1, page_size: 3, type: 'all' })).data.items as any[]
+  const line = (g: any, price: string) => ({ goods_id: g.id, goods_image: g.images[0], goods_name: g.goods_name, goods_props: [{ group: { name: '规格' }, value: { name: '标准装' } }], goods_price: price, select_status: '0' })
+  const lines = [
+    { shop_id: 1, shop_name: '优选好物店', goods: [line(goods[0], '10.5'), line(goods[1], '3')] },
+    { shop_id: 2, shop_name: '家居生活馆', goods: [line(goods[2], '0.1')] },
+  ]
+  await page.evaluate(([key, value]) => localStorage.setItem(key as string, JSON.stringify(value)), ['cart_lines:' + storeId, lines] as const)
+  await page.goto(baseUrl() + '#/pages/cart/cart')
+  await page.reload()
+  const full = topPage(page)
+  await full.locator('.line').nth(2).waitFor()
+  await expect(full.locator('.line__props').first().textContent()).resolves.toBe('规格：标准装')
+  await full.locator('.line .tick').nth(0).click()
+  await full.locator('.line .tick').nth(2).click()
+  await expect(full.locator('.bar__sum').textContent()).resolves.toBe('已选2件，合计：￥10.60')
+  await full.locator('.like__row').first().waitFor()
+  await shot(page, 'catalogue-cart')
+
+  await full.locator('.cart__manage').click()
+  await expect(full.locator('.bar').textContent()).resolves.toMatch(/全部.*一键删除.*批量删除/)
+  await shot(page, 'catalogue-cart-manage')
+  await full.locator('.cart__manage').click()
+  await full.locator('.bar__go', { hasText: '结算' }).click()
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/cart/check?goods_ids='))
+  expect(decodeURIComponent(new URL(page.url()).hash.split('goods_ids=')[1])).toBe(`${goods[0].id},${goods[2].id}`)
   expect(errors).toEqual([])
   await context.close()
 })
