@@ -3,6 +3,9 @@ import { startScriptedServer, type ScriptedServer } from '@/test/scriptedServer'
 import { createTestContext, settle, until, type TestContextOptions } from '@/test/testContext'
 import { createLogin } from './login'
 import { signInHelpers } from './loginShared'
+import { createLoginAcc } from './login_acc'
+import type { PhoneAuthAdapter } from '@/platform/phoneAuth'
+import type { PlatformName } from '@/platform/system'
 
 let server: ScriptedServer
 beforeAll(async () => {
@@ -309,4 +312,33 @@ describe('links and leaving', () => {
     expect(t.top()?.path).toBe(top)
     expect(t.nav.state.activeTab).toBe(activeTab)
   })
+})
+
+describe('the one-click plugin handle', () => {
+  const present: PhoneAuthAdapter = { available: true, getToken: async () => 'carrier-token' }
+  const keys = { phoneCodeAliKey: { android: 'key-android', ios: 'key-ios' } }
+
+  it.each([
+    ['web', undefined, '', false],
+    ['android', present, 'key-android', true],
+    ['ios', present, 'key-ios', true],
+    ['android', undefined, 'key-android', false],
+  ] as [PlatformName, PhoneAuthAdapter | undefined, string, boolean][])(
+    'on %s both screens hold the plugin with the key %j; offered %s',
+    (platformName, plugin, key, offered) => {
+      const t = createTestContext({
+        baseUrl: server.baseUrl,
+        config: keys,
+        platform: {
+          system: { platform: platformName, versionCode: 27, appName: 'Pelmiro商家', windowWidth: 375, windowHeight: 812, statusBarHeight: 0 },
+          ...(plugin ? { phoneAuth: plugin } : {}),
+        },
+      })
+      for (const m of [createLogin(t.ctx), createLoginAcc(t.ctx)]) {
+        expect(m.oneClick.plugin).toBe(t.ctx.platform.phoneAuth)
+        expect(m.oneClick.key).toBe(key)
+        expect(m.oneClick.offered).toBe(offered)
+      }
+    },
+  )
 })

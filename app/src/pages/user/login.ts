@@ -11,6 +11,7 @@ import {
   LOGIN_ACC_PAGE,
   mobileProblem,
   PHONE_CODE,
+  oneClickHandle,
   signInHelpers,
   toggleTicked,
 } from './loginShared'
@@ -28,6 +29,7 @@ const truthy = (x: unknown) => x === true || x === 1 || x === '1' || x === 'true
 export function createLogin(ctx: AppContext) {
   const countdown = createSmsCountdown(ctx.clock)
   const helpers = signInHelpers(ctx)
+  const oneClick = oneClickHandle(ctx)
   const state = reactive({
     step: 1 as LoginStep,
     type: PHONE_CODE as string,
@@ -151,6 +153,7 @@ export function createLogin(ctx: AppContext) {
 
   return {
     state,
+    oneClick,
     countdown,
     mainButtonText,
     next,

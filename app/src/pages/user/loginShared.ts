@@ -53,6 +53,17 @@ export function toggleTicked(checked: string[]) {
   else checked.push(AGREEMENT_TICKED)
 }
 
+/**
+ * The carrier's one-click number check: the plugin and its service key for this platform.
+ * Held by both sign-in screens; no control offers it while the plugin reports itself absent.
+ */
+export function oneClickHandle(ctx: Pick<AppContext, 'platform' | 'config'>) {
+  const platform = ctx.platform.system.platform
+  const plugin = ctx.platform.phoneAuth
+  const key = platform === 'web' ? '' : ctx.config.phoneCodeAliKey[platform]
+  return { plugin, key, offered: plugin.available && key !== '' }
+}
+
 export function failureText(e: unknown): string {
   const dec = (e as RequestFailure | undefined)?.DEC
   return typeof dec === 'string' && dec ? dec : '网络异常，请稍后重试'
