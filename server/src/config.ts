@@ -36,9 +36,9 @@ function flag(v: string | undefined): boolean {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = Number(env.PORT ?? 8080)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT 不是有效的端口号（0–65535）：${env.PORT}`)
   const smsCode = env.SANDBOX_SMS_CODE?.trim() || null
-  if (smsCode !== null && !/^\d{4,8}$/.test(smsCode)) throw new Error('SANDBOX_SMS_CODE must be 4 to 8 digits')
+  if (smsCode !== null && !/^\d{4,8}$/.test(smsCode)) throw new Error(`SANDBOX_SMS_CODE 必须是 4 到 8 位数字：${smsCode}`)
   return {
     port,
     host: env.HOST || '127.0.0.1',

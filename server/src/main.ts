@@ -1,7 +1,13 @@
 import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
 
-const config = loadConfig()
+let config: ReturnType<typeof loadConfig>
+try {
+  config = loadConfig()
+} catch (e) {
+  console.error(`设置有误，服务器未启动：${(e as Error).message}`)
+  process.exit(1)
+}
 const app = await buildApp({ logger: { level: 'info' } })
 try {
   await app.listen({ port: config.port, host: config.host })

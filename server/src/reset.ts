@@ -5,7 +5,13 @@ import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
 import { DB_FILE, wipeDataDir } from './db.ts'
 
-const config = loadConfig()
+let config: ReturnType<typeof loadConfig>
+try {
+  config = loadConfig()
+} catch (e) {
+  console.error(`设置有误，未重置：${(e as Error).message}`)
+  process.exit(1)
+}
 const file = join(config.dataDir, DB_FILE)
 if (existsSync(file)) {
   // A running server holds the exclusive lock; wiping under it would leave it on deleted files.
