@@ -60,6 +60,24 @@ describe('categories and goods', () => {
     expect(server.callsTo('goods/list')).toHaveLength(0)
   })
 
+  it('a failed category request shows the message, leaves no active category and sends no goods request', async () => {
+    server.on('goodscategory/list', { fail: '分类加载失败' })
+    const t = createTestContext({ baseUrl: server.baseUrl, session: SIGNED_IN })
+    const m = createCateList(t.ctx)
+    m.onLoad()
+    await until(() => t.ui.toasts.includes('分类加载失败'))
+    m.paging.loadMore()
+    await until(() => !m.paging.state.loading)
+    expect(m.state.activeCategoryId).toBe(0)
+    expect(m.state.categoryData).toEqual([])
+    expect(m.state.showData).toEqual([])
+    expect(m.paging.state.finished).toBe(true)
+    expect(server.callsTo('goods/list')).toHaveLength(0)
+    m.changeSort('price')
+    m.lookSelectGoods()
+    expect(m.state.popupShow).toBe(false)
+  })
+
   it('switching category shows that category only; a tap on the highlighted one does nothing', async () => {
     const { m } = await open()
     await switchTo(m, 1)
