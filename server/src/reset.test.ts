@@ -12,7 +12,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-reset-'))
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 
 function reset() {
-  const env = { ...process.env, DATA_DIR: dataDir }
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir }
   delete env.SANDBOX_OSS_SECRET
   return spawnSync(process.execPath, ['--import', 'tsx', 'server/src/reset.ts'], { cwd: REPO_ROOT, env, encoding: 'utf8', timeout: 60_000 })
 }
