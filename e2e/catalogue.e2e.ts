@@ -179,3 +179,23 @@ it('cart: empty block opens the category tab; ticked lines are counted and hande
   expect(errors).toEqual([])
   await context.close()
 })
+
+it('the plain category page shows the same screen as the category tab', async () => {
+  const { page, errors, context } = await openApp(browser, 'pages/goods/category')
+  const screen = topPage(page)
+  await screen.locator('.cate__row').first().waitFor()
+  expect(await screen.locator('.cate__tab').count()).toBeGreaterThanOrEqual(8)
+  await expect(screen.locator('.cate__tab--on').textContent()).resolves.toContain('食品生鲜')
+  await expect(screen.locator('.search__input').textContent()).resolves.toBe('请输入')
+  const sorted = page.waitForResponse((r) => r.url().endsWith('api/goods/list') && r.request().postDataJSON()?.sort_type === 'price')
+  await screen.locator('.sorts__tab', { hasText: '价格' }).click()
+  await sorted
+  await page.waitForTimeout(100)
+  const prices = await screen.locator('.cate__foot .price').allTextContents()
+  const cents = prices.map((p) => Math.round(Number(p.replace(/[^\d.]/g, '')) * 100))
+  expect(cents.length).toBeGreaterThan(1)
+  expect(cents).toEqual([...cents].sort((a, b) => a - b))
+  await shot(page, 'catalogue-goods-category')
+  expect(errors).toEqual([])
+  await context.close()
+})
