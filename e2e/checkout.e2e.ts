@@ -102,13 +102,41 @@ describe('checkout', () => {
     await shot(page, 'checkout-web-cashier')
     await frame.getByText('确认支付').click()
     await frame.getByText('支付成功').waitFor()
-    // the cashier's own form pages sit in the joint history: back steps through them to the checkout
-    for (let i = 0; i < 4 && (await page.evaluate(() => location.hash.includes('web_pay_view'))); i++) {
-      await page.evaluate(() => history.back())
-      await page.waitForTimeout(400)
-    }
+    await shot(page, 'checkout-web-cashier-paid')
+    // the cashier settles in place, so a single back leaves it for the checkout
+    await page.evaluate(() => history.back())
     await page.getByText('是否支付已完成？').waitFor()
+    expect(await page.evaluate(() => location.hash)).toContain('pages/cart/check')
     await shot(page, 'checkout-return-dialog')
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.waitForFunction(() => location.hash.includes('agreement_lists'), null, { timeout: 5000 })
+    await context.close()
+  })
+
+  it('a verified store pays at an outside address and is asked on coming back', async () => {
+    const { page, context } = await openCheckout(VERIFIED_PHONE, 1)
+    const host = topPage(page)
+    await host.locator('[data-test=agreement-face]').waitFor()
+    await host.getByText('我已阅读并同意以上协议内容').click()
+    await sign(page)
+    await chooseMethod(page, '快捷H5支付')
+    const opened = context.waitForEvent('page')
+    await host.locator('[data-test=pay-button]').click()
+    const outside = await opened
+    await outside.getByText('确认支付').click()
+    await outside.getByText('支付成功').waitFor()
+    await outside.close()
+    // the checkout stays put while the store is away
+    expect(await page.evaluate(() => location.hash)).toContain('pages/cart/check')
+    expect(await page.getByText('是否支付已完成？').count()).toBe(0)
+    // coming back to the app from the browser
+    await page.evaluate(() => {
+      for (const v of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { value: v, configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }
+    })
+    await page.getByText('是否支付已完成？').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
     await page.waitForFunction(() => location.hash.includes('agreement_lists'), null, { timeout: 5000 })
     await context.close()
@@ -126,7 +154,11 @@ describe('checkout', () => {
     await host.locator('[data-test=pay-button]').click()
     const sheet = page.locator('[data-test=sms-sheet]')
     await sheet.getByText('确认支付').first().waitFor()
+    // the pay answer ends the loading mark before the sheet is up
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
     await sheet.locator('input').fill(SMS_CODE)
+    await page.waitForTimeout(400)
+    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
     await shot(page, 'checkout-sms-sheet')
     await sheet.locator('[data-test=sms-confirm]').click()
     await page.getByText('支付成功').waitFor()

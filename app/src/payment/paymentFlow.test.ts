@@ -219,6 +219,10 @@ describe('SMS confirmation', () => {
     const { t, flow } = await chosen(PAYMENT_VARIANTS.checkout, METHODS.bank)
     await flow.pay({})
     expect(flow.state.popupShowPaySms).toBe(true)
+    // no toast ends the loading mark on this path: the answer itself must hide it
+    expect(t.ui.loadingCount).toBe(1)
+    expect(t.ui.loading).toBe(false)
+    expect(t.ui.toasts).toEqual([])
     await flow.confirmPay()
     expect(t.ui.toasts.at(-1)).toBe('请输入验证码')
     vi.advanceTimersByTime(3000)

@@ -112,6 +112,26 @@ describe('paying', () => {
     expect(contracts()).toEqual([expect.objectContaining({ state: 1 })])
   })
 
+  it('the cashier settles in place: its script posts for a JSON answer, so the web view gains no history', async () => {
+    const { ids } = await freeGoods()
+    const r = await pay({ signUrl: upload('w.png'), goods_ids: ids, pay_type: 11 })
+    const no = r.body.data.data.mchOrderNo
+    const page = await s.app.inject({ method: 'GET', url: `/sandbox/cashier/${no}` })
+    expect(page.body).toContain('<script src="/sandbox/cashier.js"')
+    expect(page.body.match(/<form method="post" data-settle/g)).toHaveLength(2)
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'")
+    const js = await s.app.inject({ method: 'GET', url: '/sandbox/cashier.js' })
+    expect(js.headers['content-type']).toContain('javascript')
+    expect(js.body).toContain('preventDefault')
+    const post = (action: string) => s.app.inject({ method: 'POST', url: `/sandbox/cashier/${no}/${action}`, headers: { accept: 'application/json' } })
+    const cancelled = await post('cancel')
+    expect(cancelled.headers['content-type']).toContain('application/json')
+    expect(cancelled.json()).toEqual({ msg: '已取消支付' })
+    expect((await post('confirm')).json()).toEqual({ msg: '订单已处理，请勿重复操作' })
+    expect((await s.post('agent/getOrderStatus', { actionType: 'agent', id: no }, { token })).body.data).toMatchObject({ status: 2 })
+    expect(contracts()).toEqual([expect.objectContaining({ state: 3 })])
+  })
+
   it('a new agreement for the same goods closes the unpaid one, and the old cashier cannot settle it', async () => {
     const { ids } = await freeGoods()
     const first = await pay({ signUrl: upload('w.png'), goods_ids: ids, pay_type: 10 })

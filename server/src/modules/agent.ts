@@ -147,12 +147,39 @@ body{margin:0;font-family:system-ui,-apple-system,"PingFang SC","Noto Sans CJK S
 .demo{background:#fff4d6;color:#a15c00;font-size:12px;padding:8px 14px;text-align:center}
 .card{background:#fff;margin:14px 12px;border-radius:12px;padding:18px 16px}
 .amount{font-size:34px;font-weight:700;text-align:center;margin:6px 0 4px}.muted{color:#888;font-size:13px;text-align:center}
-.row{display:flex;justify-content:space-between;font-size:14px;padding:8px 0;border-top:1px solid #f2f2f2}
+.row{display:flex;justify-content:space-between;font-size:14px;padding:8px 0;border-top:1px solid #f2f2f2}.row:first-child{border-top:0}
 form{margin:0}button{width:100%;height:46px;border:0;border-radius:23px;font-size:16px;margin-top:12px}
 .ok{background:#fc1414;color:#fff}.no{background:#fff;color:#666;border:1px solid #ddd}
 .done{font-size:18px;text-align:center;padding:30px 0 10px}
-</style></head><body><div class="bar">${esc(title)}</div><div class="demo">这是沙箱演示收银台，不会产生真实扣款</div>${body}</body></html>`
+</style><script src="/sandbox/cashier.js" defer></script></head><body><div class="bar">${esc(title)}</div><div class="demo">这是沙箱演示收银台，不会产生真实扣款</div>${body}</body></html>`
 }
+
+/**
+ * Settles in place (fetch + result text) instead of posting the form: a form post inside the app's
+ * web view would add history entries, and the store would need several backs to reach the app.
+ * Without scripts the plain forms still work.
+ */
+export const CASHIER_SCRIPT = `document.addEventListener('submit', function (e) {
+  var form = e.target
+  if (!form || !form.matches || !form.matches('form[data-settle]')) return
+  e.preventDefault()
+  var box = form.closest('[data-actions]')
+  box.querySelectorAll('button').forEach(function (b) { b.disabled = true })
+  fetch(form.getAttribute('action'), { method: 'POST', headers: { accept: 'application/json' }, credentials: 'same-origin' })
+    .then(function (r) { return r.json() })
+    .then(function (j) { return j && typeof j.msg === 'string' ? j.msg : '支付失败' }, function () { return '网络异常，请重试' })
+    .then(function (msg) {
+      var done = document.createElement('div')
+      done.className = 'done'
+      done.setAttribute('data-result', '')
+      done.textContent = msg
+      var hint = document.createElement('div')
+      hint.className = 'muted'
+      hint.textContent = '请返回应用查看推广协议'
+      box.replaceChildren(done, hint)
+    })
+})
+`
 
 export const agentModule: ServerModule = {
   name: 'agent',
@@ -378,7 +405,7 @@ export const agentModule: ServerModule = {
 
 // The cashier shows inside the app's web view, so it may be framed by our own pages (only).
 const CASHIER_HEADERS = {
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'",
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'",
   'x-frame-options': 'SAMEORIGIN',
   'cache-control': 'no-store',
 }
@@ -395,6 +422,7 @@ function cashierRoutes(app: FastifyInstance, ctx: ServerContext) {
       const goods = stmt<[number], { goods_name: string }>(ctx.db, 'SELECT goods_name FROM agent_contract_goods WHERE contract_id = ?').all(o.contract_id)
       return { o, goods }
     }
+    app.get('/sandbox/cashier.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(CASHIER_SCRIPT))
     app.get<{ Params: { no: string } }>('/sandbox/cashier/:no', async (req, reply) => {
       const p = page(req.params.no)
       reply.type('text/html; charset=utf-8')
@@ -403,14 +431,14 @@ function cashierRoutes(app: FastifyInstance, ctx: ServerContext) {
       const open = ['pending', 'wait_confirm', 'processing'].includes(o.state)
       const list = goods.map((g) => `<div class="row"><span>${esc(g.goods_name)}</span></div>`).join('')
       const actions = open
-        ? `<form method="post" action="/sandbox/cashier/${o.order_no}/confirm"><button class="ok" type="submit">确认支付</button></form>
-           <form method="post" action="/sandbox/cashier/${o.order_no}/cancel"><button class="no" type="submit">取消支付</button></form>`
+        ? `<form method="post" data-settle action="/sandbox/cashier/${o.order_no}/confirm"><button class="ok" type="submit">确认支付</button></form>
+           <form method="post" data-settle action="/sandbox/cashier/${o.order_no}/cancel"><button class="no" type="submit">取消支付</button></form>`
         : `<div class="done">${o.state === 'paid' ? '支付成功' : '订单已关闭'}</div><div class="muted">请返回应用查看</div>`
       return reply.send(
         cashierPage(
           '沙箱收银台',
           `<div class="card"><div class="muted">推广服务费</div><div class="amount">￥${formatCents(o.amount_cents)}</div><div class="muted">订单号 ${o.order_no}</div></div>
-           <div class="card">${list}${actions}</div>`,
+           <div class="card">${list}<div data-actions>${actions}</div></div>`,
         ),
       )
     })
@@ -427,6 +455,7 @@ function cashierRoutes(app: FastifyInstance, ctx: ServerContext) {
           msg = e instanceof BizError ? e.message : '支付失败'
         }
         ctx.log.info({ pay: { order: p.o.order_no, action } }, `【沙箱收银台】${p.o.order_no} ${msg}`)
+        if (String(req.headers.accept ?? '').includes('application/json')) return reply.type('application/json; charset=utf-8').send({ msg })
         return reply
           .type('text/html; charset=utf-8')
           .send(cashierPage('沙箱收银台', `<div class="card"><div class="done" data-result>${esc(msg)}</div><div class="muted">请返回应用查看推广协议</div></div>`))
