@@ -29,10 +29,15 @@ vi.mock('@/pages/views', () => ({
 
 const { default: App } = await import('@/App.vue')
 
+let mounted: { unmount(): void } | null = null
 async function mountApp() {
+  // one app at a time: a page host left mounted would still hear document events
+  mounted?.unmount()
+  mounted = null
   events.length = 0
   const t = createTestContext()
   const wrapper = mount(App, { global: { provide: { [APP_SERVICES as symbol]: t.services } } })
+  mounted = wrapper
   await flushPromises()
   await nextTick()
   return { t, wrapper }
@@ -50,6 +55,29 @@ describe('page host', () => {
     t.ctx.sy.back()
     await flushPromises()
     expect(events).toEqual(['check:unload', 'index:show'])
+  })
+
+  it('leaving the app hides only the top page and coming back shows it again, once', async () => {
+    const { t, wrapper } = await mountApp()
+    t.ctx.sy.toPage('/pages/cart/check', { goods_ids: '3' })
+    await flushPromises()
+    events.length = 0
+    const setVisibility = (v: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { value: v, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    setVisibility('visible') // not away yet: nothing
+    setVisibility('hidden')
+    setVisibility('hidden')
+    setVisibility('visible')
+    setVisibility('visible')
+    expect(events).toEqual(['check:hide', 'check:show'])
+    wrapper.unmount()
+    mounted = null
+    events.length = 0
+    setVisibility('hidden')
+    setVisibility('visible')
+    expect(events).toEqual([])
   })
 
   it('keeps tab pages alive across switches and shows only the active one', async () => {
