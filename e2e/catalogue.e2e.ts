@@ -199,3 +199,19 @@ it('the plain category page shows the same screen as the category tab', async ()
   expect(errors).toEqual([])
   await context.close()
 })
+
+it('a tap anywhere on a 新品推荐 row opens its goods detail once', async () => {
+  const { page, errors, context } = await openApp(browser)
+  const home = topPage(page)
+  const row = home.locator('.news__row').first()
+  await row.waitFor()
+  for (const part of ['.news__profit', '.goods-row__name', '.goods-row__img']) {
+    await row.locator(part).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/goods/goods_info?id='))
+    await page.goBack()
+    await page.waitForFunction(() => !location.hash.includes('goods_info'))
+    await row.waitFor()
+  }
+  expect(errors).toEqual([])
+  await context.close()
+})
