@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startScriptedServer, type ScriptedServer } from '@/test/scriptedServer'
+import { createTestContext } from '@/test/testContext'
+import { drain, pump } from '@/payment/testing'
+import { createBankList } from './bank_list'
+
+let server: ScriptedServer
+beforeAll(async () => {
+  server = await startScriptedServer()
+})
+afterAll(() => server.close())
+beforeEach(() => server.reset())
+
+const CARDS = [
+  { id: 31, bank_no: '招商银行 储蓄卡(尾号0018)' },
+  { id: 32, bank_no: '工商银行 储蓄卡(尾号2290)' },
+]
+
+async function open(cards: unknown = CARDS) {
+  server.on('bank/getBindList', { data: cards })
+  const t = createTestContext({ baseUrl: server.baseUrl, session: { token: 'tk', isLogin: true } })
+  t.nav.navigateTo('pages/user/bank_list', {})
+  const m = createBankList(t.ctx)
+  m.onShow()
+  await pump(() => m.state.loaded)
+  return { t, m }
+}
+
+describe('bank card list', () => {
+  it('lists the signed cards of every method (no pay_type sent) on each show', async () => {
+    const { m } = await open()
+    expect(m.state.list).toEqual(CARDS)
+    expect(server.callsTo('bank/getBindList').map((c) => c.body)).toEqual([{}])
+    server.on('bank/getBindList', { data: [...CARDS, { id: 33, bank_no: '建设银行 储蓄卡(尾号3307)' }] })
+    m.onShow()
+    await pump(() => m.state.list.length === 3)
+    expect(server.callsTo('bank/getBindList')).toHaveLength(2)
+  })
+
+  it.each([[[]], [null], [{ id: 1 }]])('an answer of %j shows an empty list', async (answer) => {
+    const { m } = await open(answer)
+    expect(m.state.list).toEqual([])
+    expect(m.state.loaded).toBe(true)
+  })
+
+  it('a failed load keeps "loaded" off (no empty note) and reports the server message', async () => {
+    server.on('bank/getBindList', { fail: '服务繁忙' })
+    const t = createTestContext({ baseUrl: server.baseUrl, session: { token: 'tk', isLogin: true } })
+    const m = createBankList(t.ctx)
+    m.onShow()
+    await pump(() => t.ui.toasts.length > 0)
+    expect(t.ui.toasts).toEqual(['服务繁忙'])
+    expect(m.state).toMatchObject({ list: [], loaded: false })
+  })
+
+  it('removing asks first; cancel sends nothing and keeps the card', async () => {
+    const { t, m } = await open()
+    t.ui.modalAnswers.push(false)
+    await m.delBank(CARDS[0])
+    expect(t.ui.modals).toHaveLength(1)
+    expect(t.ui.modals[0]).toMatchObject({ title: '提示', confirmText: '解除' })
+    expect(t.ui.modals[0].content).toContain('招商银行 储蓄卡(尾号0018)')
+    expect(server.callsTo('bank/cancelProtocol')).toHaveLength(0)
+    expect(m.state.list).toEqual(CARDS)
+  })
+
+  it('confirming cancels the protocol of that card only, then drops it from the list', async () => {
+    server.on('bank/cancelProtocol', { data: null })
+    const { t, m } = await open()
+    await m.delBank(CARDS[1])
+    expect(server.callsTo('bank/cancelProtocol').map((c) => c.body)).toEqual([{ id: 32 }])
+    expect(t.ui.toasts).toEqual(['解除成功'])
+    expect(m.state.list).toEqual([CARDS[0]])
+  })
+
+  it('a refused cancellation shows the server message and keeps the card listed', async () => {
+    server.on('bank/cancelProtocol', { fail: '银行卡不存在或已解约' })
+    const { t, m } = await open()
+    void m.delBank(CARDS[0])
+    await pump(() => t.ui.toasts.length > 0)
+    await drain()
+    expect(t.ui.toasts).toEqual(['银行卡不存在或已解约'])
+    expect(m.state.list).toEqual(CARDS)
+  })
+
+  it('two taps on "解除" within 1 s ask once', async () => {
+    server.on('bank/cancelProtocol', { data: null })
+    const { t, m } = await open()
+    await Promise.all([m.delBank(CARDS[0]), m.delBank(CARDS[0])])
+    expect(t.ui.modals).toHaveLength(1)
+    expect(server.callsTo('bank/cancelProtocol')).toHaveLength(1)
+  })
+
+  it('"签约新银行卡" opens the signing screen', async () => {
+    const { t, m } = await open()
+    m.toAdd()
+    expect(t.top()?.path).toBe('pages/user/bank_edit')
+  })
+})
