@@ -132,6 +132,62 @@ describe('paying', () => {
     expect(contracts()).toEqual([expect.objectContaining({ state: 3 })])
   })
 
+  it.each([
+    ['QuickPass (5)', 5, (d: any, no: string) => expect(d.qrCode).toMatch(new RegExp(`^http://[^/]+/sandbox/cashier/${no}$`))],
+    ['Alipay (1)', 1, (d: any, no: string) => expect(d.pay_url).toBe(`/sandbox/cashier/${no}`)],
+    ['web cashier (10)', 10, (d: any, no: string) => expect(d.data).toEqual({ mchOrderNo: no, payData: `/sandbox/cashier/${no}` })],
+    ['outside address (11)', 11, (d: any, no: string) => expect(d.data).toEqual({ mchOrderNo: no, payData: `/sandbox/cashier/${no}` })],
+  ])('%s: an unpaid agreement whose pay page settles it, money untouched until then', async (_n, payType, check) => {
+    const { ids } = await freeGoods()
+    const before = balance()
+    const r = await pay({ signUrl: upload('o.png'), goods_ids: ids, pay_type: String(payType) })
+    expect(r.body.code).toBe(0)
+    const no = stmt<[], { order_no: string }>(db(), 'SELECT order_no FROM pay_orders ORDER BY id DESC').get()!.order_no
+    check(r.body.data, no)
+    expect(contracts()).toEqual([expect.objectContaining({ state: 0 })])
+    const res = await s.app.inject({ method: 'POST', url: `/sandbox/cashier/${no}/confirm`, headers: { accept: 'application/json' } })
+    expect(res.json()).toEqual({ msg: '支付成功' })
+    expect(contracts()).toEqual([expect.objectContaining({ state: 1 })])
+    expect(balance()).toBe(before)
+  })
+
+  it('WeChat is refused by the server: it is paid in the mini-program', async () => {
+    const { ids } = await freeGoods()
+    const r = await pay({ signUrl: upload('x.png'), goods_ids: ids, pay_type: 2 })
+    expect(r.body).toMatchObject({ code: 1, msg: '请在微信小程序中完成支付' })
+    expect(contracts()).toEqual([])
+  })
+
+  it('points: 100 to the yuan, deducted exactly; too few points refuse and write nothing', async () => {
+    const points = () => stmt<[number], { integrate: number }>(db(), 'SELECT integrate FROM stores WHERE id = ?').get(s.storeIdOf('13800138000'))!.integrate
+    const { ids, fee } = await freeGoods(token, 1)
+    const start = points()
+    const r = await pay({ signUrl: upload('p.png'), goods_ids: ids, pay_type: '4' })
+    expect(r.body).toMatchObject({ code: 0, data: { state: 'success' } })
+    expect(start - points()).toBe(Math.round(Number(fee) * 100))
+    stmt(db(), 'UPDATE stores SET integrate = 1 WHERE id = ?').run(s.storeIdOf('13800138000'))
+    const next = await freeGoods(token, 1)
+    const refused = await pay({ signUrl: upload('p2.png'), goods_ids: next.ids, pay_type: 4 })
+    expect(refused.body).toMatchObject({ code: 1, msg: '积分不足，请选择其他支付方式' })
+    expect(points()).toBe(1)
+    expect(contracts()).toHaveLength(1)
+  })
+
+  it('an experience card: the card price is charged, one card is used, and a failed payment gives it back', async () => {
+    const cards = () => stmt<[number], { experience_num: number }>(db(), 'SELECT experience_num FROM agent_experience WHERE store_id = ?').get(s.storeIdOf('13800138000'))!.experience_num
+    const { ids } = await freeGoods()
+    const before = balance()
+    const n = cards()
+    const r = await pay({ signUrl: upload('e.png'), goods_ids: ids, pay_type: 6, bank_id: cardOf('failed'), is_experience: 1 })
+    expect(r.body.data.state).toBe('failed')
+    expect(cards()).toBe(n)
+    const ok = await pay({ signUrl: upload('e.png'), goods_ids: ids, pay_type: 3, is_experience: 1 })
+    expect(ok.body.code).toBe(0)
+    expect(before - balance()).toBe(990)
+    expect(cards()).toBe(n - 1)
+    expect(contracts().map((c) => c.fee_cents)).toEqual([990, 990])
+  })
+
   it('a new agreement for the same goods closes the unpaid one, and the old cashier cannot settle it', async () => {
     const { ids } = await freeGoods()
     const first = await pay({ signUrl: upload('w.png'), goods_ids: ids, pay_type: 10 })
