@@ -151,6 +151,24 @@ describe('paying', () => {
     expect(balance()).toBe(before)
   })
 
+  it.each([
+    [10, (d: any) => expect(d.data).toEqual({ mchOrderNo: expect.any(String), payData: expect.stringMatching(/^\/sandbox\/cashier\//) })],
+    [5, (d: any) => expect(d.qrCode).toMatch(/\/sandbox\/cashier\//)],
+    [6, (d: any) => expect(d.state).toBe('success')],
+  ])('nothing to pay by method %s: settled at once, answered in the method\'s shape', async (payType, check) => {
+    const t2 = await s.signIn('13800138001')
+    const sid = s.storeIdOf('13800138001')
+    stmt(db(), 'UPDATE stores SET auth_status = 1 WHERE id = ?').run(sid)
+    stmt(db(), 'UPDATE bank_cards SET store_id = ? WHERE id = ?').run(sid, cardOf('wait_confirm'))
+    const { ids } = await freeGoods(t2)
+    const r = await pay({ signUrl: upload('f.png'), goods_ids: ids, pay_type: payType, is_experience: 1, bank_id: cardOf('wait_confirm') }, t2)
+    expect(r.body.code).toBe(0)
+    check(r.body.data)
+    expect(contracts('13800138001')).toEqual([{ state: 1, fee_cents: 0 }])
+    const page = await s.app.inject({ method: 'GET', url: `/sandbox/cashier/${stmt<[], { order_no: string }>(db(), 'SELECT order_no FROM pay_orders ORDER BY id DESC').get()!.order_no}` })
+    expect(page.body).toContain('支付成功')
+  })
+
   it('WeChat is refused by the server: it is paid in the mini-program', async () => {
     const { ids } = await freeGoods()
     const r = await pay({ signUrl: upload('x.png'), goods_ids: ids, pay_type: 2 })

@@ -334,7 +334,11 @@ export const agentModule: ServerModule = {
         )
         const order = orderByNo(db, orderNo)!
         void orderId
-        if (method.payment === 'balance' || method.payment === 'integrate' || feeCents === 0) {
+        const free = feeCents === 0 && method.payment !== 'balance' && method.payment !== 'integrate'
+        // Nothing to pay: settled at once, but answered in the method's own shape, since the
+        // client acts on the answer by method (a cashier address, a QR code, a card state).
+        if (free) settlePaid(db, order, now)
+        if (method.payment === 'balance' || method.payment === 'integrate' || (free && !card && ![1, 5, 10, 11, 12].includes(method.pay_type))) {
           if (method.payment === 'balance' && feeCents > 0) {
             const paid = stmt(db, 'UPDATE store_accounts SET balance = balance - ? WHERE store_id = ? AND balance >= ?').run(feeCents, store.store_id, feeCents)
             if (paid.changes !== 1) throw new BizError('余额不足，请选择其他支付方式')
@@ -343,9 +347,10 @@ export const agentModule: ServerModule = {
             const paid = stmt(db, 'UPDATE stores SET integrate = integrate - ? WHERE id = ? AND integrate >= ?').run(points, store.store_id, points)
             if (paid.changes !== 1) throw new BizError('积分不足，请选择其他支付方式')
           }
-          settlePaid(db, order, now)
+          if (!free) settlePaid(db, order, now)
           return { order, answer: { state: 'success', order_no: orderNo } as Record<string, unknown> }
         }
+        if (card && free) return { order, answer: { state: 'success', order_no: orderNo, amount: formatCents(0), bank_no: cardLabel(card) } }
         if (card) {
           if (card.demo_outcome === 'success') settlePaid(db, order, now)
           else if (card.demo_outcome === 'failed') settleUnpaid(db, order, 'failed', now)
