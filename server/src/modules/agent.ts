@@ -167,8 +167,21 @@ export const CASHIER_SCRIPT = `document.addEventListener('submit', function (e) 
   box.querySelectorAll('button').forEach(function (b) { b.disabled = true })
   fetch(form.getAttribute('action'), { method: 'POST', headers: { accept: 'application/json' }, credentials: 'same-origin' })
     .then(function (r) { return r.json() })
-    .then(function (j) { return j && typeof j.msg === 'string' ? j.msg : '支付失败' }, function () { return '网络异常，请重试' })
+    .then(function (j) { return j && typeof j.msg === 'string' ? j.msg : '支付失败' }, function () { return null })
     .then(function (msg) {
+      if (msg === null) {
+        // nothing was settled: the store may try again
+        box.querySelectorAll('button').forEach(function (b) { b.disabled = false })
+        var note = box.querySelector('[data-note]')
+        if (!note) {
+          note = document.createElement('div')
+          note.className = 'muted'
+          note.setAttribute('data-note', '')
+          box.appendChild(note)
+        }
+        note.textContent = '网络异常，请重试'
+        return
+      }
       var done = document.createElement('div')
       done.className = 'done'
       done.setAttribute('data-result', '')
