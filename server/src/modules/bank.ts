@@ -4,6 +4,7 @@ import { BizError } from '../http/errors.ts'
 import { v } from '../validate.ts'
 import { issueCode, verifyCode } from './sms.ts'
 import type { ServerModule } from './types.ts'
+import { isCardNumber, isIdNumber } from '../../../app/src/common/accountNumbers.ts'
 
 /**
  * Bank cards signed for quick payment. Only the bank's name and the last four digits are kept
@@ -34,31 +35,6 @@ const BINS: [string, string][] = [
 
 export const bankNameOf = (no: string) => BINS.find(([p]) => no.startsWith(p))?.[1] ?? '银行卡'
 
-export function isCardNumber(no: string): boolean {
-  if (!/^\d{12,19}$/.test(no)) return false
-  let sum = 0
-  for (let i = 0; i < no.length; i++) {
-    let n = Number(no[no.length - 1 - i])
-    if (i % 2 === 1) {
-      n *= 2
-      if (n > 9) n -= 9
-    }
-    sum += n
-  }
-  return sum % 10 === 0
-}
-
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-/** 18-character resident ID number: birth date and check character. */
-export function isIdNumber(text: string): boolean {
-  const t = text.toUpperCase()
-  if (!/^\d{17}[\dX]$/.test(t)) return false
-  const y = Number(t.slice(6, 10)), m = Number(t.slice(10, 12)), d = Number(t.slice(12, 14))
-  const date = new Date(Date.UTC(y, m - 1, d))
-  if (y < 1900 || date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return false
-  const sum = ID_WEIGHTS.reduce((acc, w, i) => acc + w * Number(t[i]), 0)
-  return '10X98765432'[sum % 11] === t[17]
-}
 
 const cardHash = (no: string) => createHash('sha256').update('card:' + no).digest('hex')
 export const cardLabel = (c: Pick<CardRow, 'bank_name' | 'last4'>) => `${c.bank_name} 储蓄卡(尾号${c.last4})`

@@ -3,7 +3,7 @@ import { startScriptedServer, type ScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
 import { useFlowTimers } from '@/payment/testing'
 import { createBankEdit } from './bank_edit'
-import { isCardNumber, isIdNumber } from './bankCard'
+import { isCardNumber, isIdNumber } from '@/common/accountNumbers'
 
 let server: ScriptedServer
 beforeAll(async () => {

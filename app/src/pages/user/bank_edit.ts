@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { createSmsCountdown } from '@/common/smsCountdown'
-import { isCardNumber, isIdNumber, isMobile } from './bankCard'
+import { isCardNumber, isIdNumber, isMobile } from '@/common/accountNumbers'
 
 /** Signs a bank card for quick payment: the bank sends a code to the card's phone, the code confirms. */
 export function createBankEdit(ctx: AppContext) {

@@ -1,3 +1,4 @@
+// Pure checks shared by the client forms and the sandbox server.
 /** Card number check digit (Luhn), 12 to 19 digits; spaces allowed. */
 export function isCardNumber(text: string): boolean {
   const d = text.replace(/\s+/g, '')
