@@ -1,12 +1,10 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startScriptedServer } from '@/test/scriptedServer'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
 import { QUIET } from '@/common/request'
 
-const server = await startScriptedServer()
-afterAll(() => server.close())
+const server = await useScriptedServer()
 beforeEach(() => {
-  server.reset()
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date('2026-03-01T09:00:00Z'))
 })

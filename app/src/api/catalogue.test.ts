@@ -1,10 +1,9 @@
-import { afterAll, describe, expect, it } from 'vitest'
-import { startScriptedServer } from '@/test/scriptedServer'
+import { describe, expect, it } from 'vitest'
+import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
 import { endpointCatalogue, type EndpointName } from './catalogue'
 
-const server = await startScriptedServer()
-afterAll(() => server.close())
+const server = await useScriptedServer()
 
 describe('endpoint catalogue', () => {
   it('names every path once, each of the form controller/action', () => {

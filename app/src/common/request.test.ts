@@ -1,11 +1,9 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { startScriptedServer } from '@/test/scriptedServer'
+import { describe, expect, it } from 'vitest'
+import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext, settle } from '@/test/testContext'
 import { QUIET, createRequestClient } from './request'
 
-const server = await startScriptedServer()
-afterAll(() => server.close())
-beforeEach(() => server.reset())
+const server = await useScriptedServer()
 
 describe('request client', () => {
   it('posts JSON to baseUrl + path with the token header and unwraps the envelope', async () => {

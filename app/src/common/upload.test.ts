@@ -1,11 +1,9 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { startScriptedServer } from '@/test/scriptedServer'
+import { useScriptedServer } from '@/test/scriptedServer'
 import { createUploader, makeFileName, uploadPicked, type PickerItem } from './upload'
 
-const signer = await startScriptedServer('/')
-afterAll(() => signer.close())
-beforeEach(() => signer.reset())
+const signer = await useScriptedServer('/')
 
 function uploader(toasts: string[] = []) {
   return createUploader({ signUrl: signer.origin + '/oss/sign', imgUrl: '/uploads/', ui: { toast: (m) => toasts.push(m) } })

@@ -1,18 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startScriptedServer, type ScriptedServer } from '@/test/scriptedServer'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
 import type { PlatformName } from '@/platform/system'
 import { createPaymentFlow, type PaymentMethod } from './paymentFlow'
 import { PAYMENT_VARIANTS, type PaymentVariant } from './variants'
-import { drain, METHODS, pump, useFlowTimers } from './testing'
+import { METHODS } from './testing'
+import { drain, pump, useFlowTimers } from '@/test/timers'
 
-let server: ScriptedServer
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
+const server = await useScriptedServer()
 beforeEach(() => {
-  server.reset()
   useFlowTimers()
 })
 afterEach(() => vi.useRealTimers())

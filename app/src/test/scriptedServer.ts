@@ -83,3 +83,15 @@ export async function startScriptedServer(prefix = '/api/') {
 }
 
 export type ScriptedServer = Awaited<ReturnType<typeof startScriptedServer>>
+
+/**
+ * One scripted server for a test file: started now, its script and records cleared before
+ * each test, closed after the file. Call at the top level: `const server = await useScriptedServer()`.
+ */
+export async function useScriptedServer(prefix = '/api/'): Promise<ScriptedServer> {
+  const { afterAll, beforeEach } = await import('vitest')
+  const server = await startScriptedServer(prefix)
+  afterAll(() => server.close())
+  beforeEach(() => void server.reset())
+  return server
+}

@@ -77,11 +77,5 @@ export async function settle(ms = 30) {
   await new Promise((r) => setTimeout(r, ms))
 }
 
-/** Waits until `check` is true (real timers), for requests against a live server. */
-export async function until(check: () => boolean, timeoutMs = 3000) {
-  const start = Date.now()
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error('timed out waiting')
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
+/** Waits until `check` is true, for requests against a live server (works under fake timers too). */
+export { pump as until } from './timers'

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startScriptedServer, type ScriptedServer } from '@/test/scriptedServer'
+import { describe, expect, it } from 'vitest'
+import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext, until } from '@/test/testContext'
 import { addToCart, CART_KEY_PREFIX, createCart, readCart, type CartGroup } from './cart'
 
-let server: ScriptedServer
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
-beforeEach(() => server.reset())
+const server = await useScriptedServer()
 
 const line = (id: number, price: string, tick = '0') => ({ goods_id: id, goods_image: `${id}.png`, goods_name: '商品' + id, goods_props: [], goods_price: price, select_status: tick })
 const cartOf = (...groups: [number, ReturnType<typeof line>[]][]) => groups.map(([shop, goods]) => ({ shop_id: shop, shop_name: '店' + shop, goods }))

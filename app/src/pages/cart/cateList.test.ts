@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startScriptedServer, type ScriptedServer, type Reply } from '@/test/scriptedServer'
+import { describe, expect, it } from 'vitest'
+import { useScriptedServer, type Reply } from '@/test/scriptedServer'
 import { createTestContext, settle, until } from '@/test/testContext'
 import { categoryHint, createCateList, type CategoryGoods, type CategoryRecord } from './cateList'
 
-let server: ScriptedServer
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
-beforeEach(() => server.reset())
+const server = await useScriptedServer()
 
 const SIGNED_IN = { token: 'tok', isLogin: true, userInfo: { store: { store_id: 1 } } }
 const cats: CategoryRecord[] = [

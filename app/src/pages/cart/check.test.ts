@@ -1,15 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startScriptedServer, type ScriptedServer } from '@/test/scriptedServer'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
 import type { MemberRecord } from '@/store/session'
-import { drain, METHODS, pump, useFlowTimers } from '@/payment/testing'
+import { METHODS } from '@/payment/testing'
+import { drain, pump, useFlowTimers } from '@/test/timers'
 import { createCheck, faceOf } from './check'
 
-let server: ScriptedServer
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
+const server = await useScriptedServer()
 afterEach(() => vi.useRealTimers())
 
 const VERIFIED: MemberRecord = { member: { id: 8 }, store: { store_id: 5, auth_status: 1, card_url: '/uploads/seed/idcard.svg', integrate: 3260 } }
@@ -26,7 +23,6 @@ const ORDER = {
 }
 
 beforeEach(() => {
-  server.reset()
   useFlowTimers()
   server.on('agent/getAgentGoodsData', { data: ORDER })
   server.on('member/info', { data: VERIFIED })

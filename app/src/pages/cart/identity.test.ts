@@ -1,16 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startScriptedServer, type ScriptedServer } from '@/test/scriptedServer'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
-import { drain, pump, useFlowTimers } from '@/payment/testing'
+import { drain, pump, useFlowTimers } from '@/test/timers'
 import { createIdentity } from './identity'
 
-let server: ScriptedServer
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
+const server = await useScriptedServer()
 beforeEach(() => {
-  server.reset()
   useFlowTimers()
   server.on('goods/ocrSample', { data: { data: { face: { data: { idNumber: '11010519491231002X', name: '沙箱演示' } } } } })
   server.on('store/identity', { data: null })

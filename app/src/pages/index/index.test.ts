@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startScriptedServer, type ScriptedServer } from '@/test/scriptedServer'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext, settle, until } from '@/test/testContext'
 import { createIndex, FIXED_BG, MAIN_BG, midLayout, check } from './index'
 
-let server: ScriptedServer
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
+const server = await useScriptedServer()
 beforeEach(() => {
-  server.reset()
   server.on('store/systemConfig', { data: { version: 27 } })
   server.on('banner/get', { data: { index_up: [{ image: 'u1.png' }], index_mid: [] } })
   server.on('goods/hotList', { data: { items: [] } })

@@ -1,17 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startScriptedServer, type ScriptedServer } from '@/test/scriptedServer'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
-import { useFlowTimers } from '@/payment/testing'
+import { useFlowTimers } from '@/test/timers'
 import { createBankEdit } from './bank_edit'
 import { isCardNumber, isIdNumber } from '@/common/accountNumbers'
 
-let server: ScriptedServer
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
+const server = await useScriptedServer()
 beforeEach(() => {
-  server.reset()
   useFlowTimers()
   server.on('bank/signRequest', { data: { sign_id: 'S9' } })
   server.on('bank/signConfirm', { data: null })

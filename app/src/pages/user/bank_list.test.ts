@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startScriptedServer, type ScriptedServer } from '@/test/scriptedServer'
+import { describe, expect, it } from 'vitest'
+import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
-import { drain, pump } from '@/payment/testing'
+import { drain, pump } from '@/test/timers'
 import { createBankList } from './bank_list'
 
-let server: ScriptedServer
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
-beforeEach(() => server.reset())
+const server = await useScriptedServer()
 
 const CARDS = [
   { id: 31, bank_no: '招商银行 储蓄卡(尾号0018)' },

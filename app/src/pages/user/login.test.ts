@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startScriptedServer, type ScriptedServer } from '@/test/scriptedServer'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext, settle, until, type TestContextOptions } from '@/test/testContext'
 import { createLogin } from './login'
 import { signInHelpers } from './loginShared'
@@ -7,16 +7,11 @@ import { createLoginAcc } from './login_acc'
 import type { PhoneAuthAdapter } from '@/platform/phoneAuth'
 import type { PlatformName } from '@/platform/system'
 
-let server: ScriptedServer
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
+const server = await useScriptedServer()
 
 const MEMBER = { member: { id: 7, mobile: '13800138000', nickname: '陈晓燕' }, store: { store_id: 3, auth_status: 1 }, isExamine: false }
 
 beforeEach(() => {
-  server.reset()
   server.on('member/isRegister', { data: { is_register: 1 } })
   server.on('member/isEffectiveInviteCode', { data: { valid: 1 } })
   server.on('sms/send', { data: { resend_after: 60 } })

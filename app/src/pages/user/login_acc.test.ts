@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startScriptedServer, type ScriptedServer } from '@/test/scriptedServer'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext, settle, until } from '@/test/testContext'
 import { createLoginAcc } from './login_acc'
 
-let server: ScriptedServer
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
+const server = await useScriptedServer()
 
 const MEMBER = { member: { id: 7, mobile: '13800138000', nickname: '' }, store: { store_id: 3, auth_status: '1' } }
 
 beforeEach(() => {
-  server.reset()
   server.on('member/loginByPhone', { data: { token: 'tok-pw', expires_in: 2592000 } })
   server.on('member/info', { data: MEMBER })
 })

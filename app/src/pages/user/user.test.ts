@@ -1,14 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startScriptedServer, type ScriptedServer } from '@/test/scriptedServer'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext, settle, until, type TestContextOptions } from '@/test/testContext'
 import type { PlatformName } from '@/platform/system'
 import { createUser, examineFrom, maskMobile, shownFigure, stableJson, MEMBER_INFO_KEY, MEMBER_INFO_VAL } from './user'
 
-let server: ScriptedServer
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
+const server = await useScriptedServer()
 
 const ACCOUNT = {
   balance: '8888.50',
@@ -28,7 +24,6 @@ const MEMBER = {
 const signedIn = { token: 'tok', isLogin: true, userInfo: { member: MEMBER.member, store: MEMBER.store } }
 
 beforeEach(() => {
-  server.reset()
   server.on('store/systemConfig', { data: { version: 27, isShowIm: 0 } })
   server.on('storeaccount/info', { data: ACCOUNT })
   server.on('member/info', { data: MEMBER })
