@@ -248,6 +248,46 @@ describe('selection', () => {
     expect(m.state.totalInfo.num).toBe(0)
   })
 
+  it('back from the checkout the categories and the active category are asked again, on that category', async () => {
+    const { t, m } = await open()
+    await switchTo(m, 1)
+    m.changeSelectStatus(m.state.showData[0])
+    m.toCheck()
+    expect(t.top()).toMatchObject({ path: 'pages/cart/check', params: { goods_ids: '21' } })
+    // the store pays; goods 21 is promoted now and its category counts one more
+    server.on('goodscategory/list', { data: [cats[0], { ...cats[1], agent_goods_num: 1 }] })
+    server.on('goods/list', goodsBy({ 1: [g(11), g(12)], 2: [g(21, '0.1', { agent_data: { agent_status: 1 } }), g(22)] }))
+    const goodsCalls = server.callsTo('goods/list').length
+    m.onShow()
+    await until(() => server.callsTo('goodscategory/list').length === 2)
+    await settle()
+    await until(() => !m.paging.state.loading && m.state.showData.length > 0)
+    expect(m.state.tabIndex).toBe(1)
+    expect(m.state.activeCategoryId).toBe(2)
+    expect(server.callsTo('goods/list').slice(goodsCalls).map((c) => c.body)).toEqual([{ category_id: 2, page: 1, page_size: 10 }])
+    expect(m.state.showData.map((x) => [x.id, m.isPromoted(x)])).toEqual([
+      [21, true],
+      [22, false],
+    ])
+    expect(m.state.goodsData['2'].categoryInfo.agent_goods_num).toBe(1)
+    // showing it again without another hand-over asks nothing
+    m.onShow()
+    await settle()
+    expect(server.callsTo('goodscategory/list')).toHaveLength(2)
+  })
+
+  it('back from the checkout with the active category gone, the first one is active', async () => {
+    const { m } = await open()
+    await switchTo(m, 1)
+    m.changeSelectStatus(m.state.showData[0])
+    m.toCheck()
+    server.on('goodscategory/list', { data: [cats[0]] })
+    m.onShow()
+    await until(() => server.callsTo('goodscategory/list').length === 2)
+    await settle()
+    expect([m.state.tabIndex, m.state.activeCategoryId]).toEqual([0, 1])
+  })
+
   it('a new sign-in reloads the categories and drops the previous choice', async () => {
     const { t, m } = await open({ session: { token: 'a', isLogin: true } })
     m.changeSelectStatus(m.state.showData[0])

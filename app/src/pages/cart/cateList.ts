@@ -97,18 +97,24 @@ export function createCateList(ctx: AppContext) {
   /** Whose goods the categories and their flags were loaded for; a different sign-in loads them again. */
   let loadedFor: string | null = null
   let categoriesAsked = false
+  /** Goods went to the checkout: they may be promoted by the time this screen shows again. */
+  let handedOver = false
 
-  async function getGoodsCategoryList() {
+  /** `keepActive`: stay on the category that was active when it is still in the answer. */
+  async function getGoodsCategoryList(keepActive = false) {
     categoriesAsked = true
+    handedOver = false
+    const wasActive = state.activeCategoryId
     loadedFor = ctx.session.state.token
     const res = await ctx.api.goodsCategoryList({})
     const list = (Array.isArray(res) ? res : []).filter((c): c is CategoryRecord => !!c && typeof c === 'object' && c.id !== undefined && c.id !== null)
     const goodsData: Record<string, CategoryListState> = {}
     for (const c of list) goodsData[String(c.id)] = { param: { category_id: c.id }, data: [], categoryInfo: c, selectGoodsLists: [] }
+    const kept = keepActive ? list.findIndex((c) => sameId(c.id, wasActive)) : -1
     state.categoryData = list
     state.goodsData = goodsData
-    state.tabIndex = 0
-    state.activeCategoryId = list.length ? list[0].id : 0
+    state.tabIndex = Math.max(kept, 0)
+    state.activeCategoryId = list.length ? list[state.tabIndex].id : 0
     state.showData = []
     paging.reset()
   }
@@ -197,6 +203,7 @@ export function createCateList(ctx: AppContext) {
     if (!state.selectGoodsIds.length) return ctx.ui.toast(NOTHING_CHOSEN)
     ctx.sy.toPage(CHECK_PAGE, { goods_ids: state.selectGoodsIds.join(',') })
     clear()
+    handedOver = true
   }
 
   function clear() {
@@ -220,14 +227,20 @@ export function createCateList(ctx: AppContext) {
   const feeText = computed(() => formatMoney(state.totalInfo.agent_fee))
 
   function onLoad() {
-    void getGoodsCategoryList()
+    void getGoodsCategoryList(false)
   }
 
-  /** The flags and "已推广" marks belong to whoever is signed in: a new sign-in starts afresh. */
+  /**
+   * The flags and "已推广" marks belong to whoever is signed in: a new sign-in starts afresh.
+   * Back from a hand-over to the checkout they are asked again, on the same category, so goods
+   * just paid for show "已推广" instead of a choose button.
+   */
   function onShow() {
-    if (!categoriesAsked || loadedFor === ctx.session.state.token) return
-    clear()
-    void getGoodsCategoryList()
+    if (!categoriesAsked) return
+    if (loadedFor !== ctx.session.state.token) {
+      clear()
+      void getGoodsCategoryList()
+    } else if (handedOver) void getGoodsCategoryList(true)
   }
 
   return {
