@@ -67,12 +67,15 @@ async function firstRender() {
   }
 }
 
-// Further benchmarks of the server and of single screens, each printing its own lines.
-for (const [script, runner] of [
+// Further benchmarks of the server and of single screens, each printing its own lines; the Lighthouse
+// pass runs only where the (development-only) lighthouse package is installed.
+for (const [script, runner, needs] of [
   ['server/bench/api-bench.ts', ['--import', 'tsx']],
   ['scripts/bench-home.mjs', []],
+  ['scripts/bench-lighthouse.mjs', [], 'node_modules/lighthouse'],
 ]) {
   if (!existsSync(join(root, script))) continue
+  if (needs && !existsSync(join(root, needs))) continue
   const r = spawnSync(process.execPath, [...runner, script], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) process.exitCode = 1
 }
