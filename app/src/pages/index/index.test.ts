@@ -73,6 +73,17 @@ describe('banners', () => {
     m.onLoad()
     await until(() => t.ui.toasts.includes('横幅加载失败'))
     expect(m.state.bannerData).toEqual({ index_up: [], index_mid: [] })
+    await until(() => m.state.bannerReady)
+  })
+
+  it('the rows below wait for the banner answer, not for its success', async () => {
+    server.on('banner/get', { data: { index_up: [], index_mid: [{ image: 'm1.png' }] } })
+    const { m } = open()
+    expect(m.state.bannerReady).toBe(false)
+    m.onLoad()
+    expect(m.state.bannerReady).toBe(false)
+    await until(() => m.state.bannerReady)
+    expect(m.state.bannerData.index_mid).toEqual([{ image: 'm1.png' }])
   })
 
   it.each([

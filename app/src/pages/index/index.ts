@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
+import { QUIET, type RequestOptions } from '@/common/request'
 import mainBg from '@/static/icon/main_bg.svg'
 
 export const MAIN_BG = mainBg
@@ -46,6 +46,8 @@ export function midLayout(list: Banner[] | undefined): MidLayout {
 
 export const firstImage = (g: { images?: unknown }) => (Array.isArray(g.images) && typeof g.images[0] === 'string' ? g.images[0] : '')
 
+const BANNER_REQUEST: RequestOptions = Object.freeze({ custom: { catch: true } })
+
 const CHECK_KEY = 'app_check'
 const CHECK_LIFETIME = 600
 
@@ -79,6 +81,8 @@ export function createIndex(ctx: AppContext) {
     headerFixed: false,
     statusbarBg: MAIN_BG as string,
     bannerData: { index_up: [], index_mid: [] } as { index_up?: Banner[]; index_mid?: Banner[] },
+    /** The banner answer (or its failure) is in: the rows below the middle banners stop moving. */
+    bannerReady: false,
     typeIndex: 'all' as const,
     goodsData: {
       hot_list: { param: { page: 1, page_size: 5, type: 'hot_list' }, data: [] },
@@ -89,8 +93,15 @@ export function createIndex(ctx: AppContext) {
   const paging = ctx.listPaging({ onLoad: (_page, _size, ticket) => getGoodsData(ticket), pageSize: 10 })
 
   async function getBanner() {
-    const res = await ctx.cached.getBanner(BANNER_NAMES)
-    state.bannerData = { index_up: asList(res.index_up), index_mid: asList(res.index_mid) }
+    try {
+      // a failure still shows its message; the screen only needs to learn that the answer ended
+      const res = await ctx.cached.getBanner(BANNER_NAMES, BANNER_REQUEST)
+      state.bannerData = { index_up: asList(res.index_up), index_mid: asList(res.index_mid) }
+    } catch {
+      // rows stay empty
+    } finally {
+      state.bannerReady = true
+    }
   }
 
   const hotLoaded = new Set<string>()

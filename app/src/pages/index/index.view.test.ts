@@ -56,6 +56,9 @@ describe('home view', () => {
     expect(imgs.map((i) => i.attributes('width'))).toEqual(widths)
     expect(imgs.filter((i) => i.classes('mid__img--half'))).toHaveLength(widths.filter((w) => w === '335').length)
     expect(wrapper.find('.mid').exists()).toBe(widths.length > 0)
+    // the sections below are drawn once the banner answer is in
+    expect(wrapper.find('.hot').classes()).not.toContain('is-pending')
+    expect(wrapper.find('.news').classes()).not.toContain('is-pending')
   })
 
   it('a middle banner tap opens its path; the hot strip badges the first three of five', async () => {
