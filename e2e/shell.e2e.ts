@@ -87,4 +87,46 @@ describe('app shell', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('keeps the address on the top page through quick back/open, double back, tab switch, redirect and relaunch', async () => {
+    const { page, context, errors } = await openApp(browser)
+    // the app's own navigator, reached through the mounted app, so steps can follow each other
+    // faster than the browser delivers its history events
+    await page.evaluate(() => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
+      const provides = app._context.provides
+      const key = Object.getOwnPropertySymbols(provides).find((s) => String(s).includes('app-services'))!
+      ;(window as unknown as { svc: unknown }).svc = provides[key]
+    })
+    type Nav = { navigateTo(p: string, q?: object): void; navigateBack(): void; switchTab(p: string): void; redirectTo(p: string, q?: object): void; reLaunch(p: string, q?: object): void; state: { stack: { path: string }[]; activeTab: string } }
+    const steps: [string, string, string[]][] = [
+      ['nav.navigateTo("pages/goods/search"); nav.navigateBack(); nav.navigateTo("pages/user/account")', '#/pages/user/account', ['pages/user/account']],
+      ['history.back()', '#/pages/index/index', []],
+      ['history.forward()', '#/pages/index/index', []],
+      ['nav.navigateTo("pages/goods/search"); nav.navigateTo("pages/user/account"); nav.navigateBack(); nav.navigateBack()', '#/pages/index/index', []],
+      ['nav.navigateTo("pages/goods/search"); nav.navigateTo("pages/user/account"); nav.switchTab("pages/user/user")', '#/pages/user/user', []],
+      ['nav.navigateTo("pages/goods/search"); nav.switchTab("pages/index/index"); nav.navigateTo("pages/user/account", { a: "1" })', '#/pages/user/account?a=1', ['pages/user/account']],
+      ['nav.redirectTo("pages/goods/search", { k: "x" })', '#/pages/goods/search?k=x', ['pages/goods/search']],
+      ['nav.reLaunch("pages/cart/cateList")', '#/pages/cart/cateList', []],
+      ['nav.navigateTo("pages/user/account"); nav.reLaunch("pages/goods/search", { k: "y" })', '#/pages/goods/search?k=y', ['pages/goods/search']],
+      ['history.back()', '#/pages/index/index', []],
+    ]
+    for (const [code, url, stack] of steps) {
+      await page.evaluate((c) => {
+        const nav = (window as unknown as { svc: { platform: { navigation: Nav } } }).svc.platform.navigation
+        new Function('nav', c)(nav)
+      }, code)
+      await expect.poll(() => page.evaluate(() => location.hash), { message: code }).toBe(url)
+      await page.waitForTimeout(150)
+      const now = await page.evaluate(() => ({
+        url: location.hash,
+        depth: history.state?.depth,
+        stack: (window as unknown as { svc: { platform: { navigation: Nav } } }).svc.platform.navigation.state.stack.map((e) => e.path),
+      }))
+      expect(now, code).toEqual({ url, depth: stack.length, stack })
+    }
+    await topPage(page).locator('[data-page="pages/index/index"]').waitFor()
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })

@@ -85,6 +85,85 @@ describe('page stack', () => {
   })
 })
 
+/** A history that delivers pops later, as a browser does. */
+function browserLike(initialUrl = '') {
+  const history = createMemoryHistory(initialUrl, { deferPops: true })
+  const nav = createNavigator({ history, isTab: isTabPage, isKnown: (p) => !!findPage(p), entry: entryPage })
+  const url = () => history.entries[history.index].url
+  const depths = () => history.entries.slice(0, history.index + 1).map((e) => e.depth)
+  return { history, nav, url, depths, paths: () => nav.state.stack.map((e) => e.path) }
+}
+
+describe('page stack over a history that answers later', () => {
+  type Step = (nav: ReturnType<typeof browserLike>['nav']) => void
+  const open = (path: string, params?: Record<string, string>): Step => (nav) => nav.navigateTo(path, params)
+  const back: Step = (nav) => nav.navigateBack()
+  const tab = (path: string): Step => (nav) => nav.switchTab(path)
+  const cases: [string, Step[], string[], string, string][] = [
+    ['back then open before the pop arrives', [open('pages/goods/search'), back, open('pages/user/account')], ['pages/user/account'], 'pages/index/index', '#/pages/user/account'],
+    ['double back', [open('pages/goods/search'), open('pages/user/account'), back, back], [], 'pages/index/index', '#/pages/index/index'],
+    ['tab switch over two stacked pages', [open('pages/goods/search'), open('pages/user/account'), tab('pages/user/user')], [], 'pages/user/user', '#/pages/user/user'],
+    ['open, tab switch, open', [open('pages/goods/search'), tab('pages/cart/cateList'), open('pages/user/account', { a: '1' })], ['pages/user/account'], 'pages/cart/cateList', '#/pages/user/account?a=1'],
+    ['redirect on a stacked page', [open('pages/cart/check'), (n) => n.redirectTo('pages/agreement/agreement_lists')], ['pages/agreement/agreement_lists'], 'pages/index/index', '#/pages/agreement/agreement_lists'],
+    ['relaunch on a tab with nothing stacked', [tab('pages/active/active'), (n) => n.reLaunch('pages/user/user')], [], 'pages/user/user', '#/pages/user/user'],
+    ['relaunch on a stacked page over a stack', [open('pages/goods/search'), open('pages/user/account'), (n) => n.reLaunch('pages/goods/search', { k: 'x' })], ['pages/goods/search'], 'pages/index/index', '#/pages/goods/search?k=x'],
+    ['back while going back, then open two', [open('pages/goods/search'), open('pages/user/account'), back, back, open('pages/goods/search'), open('pages/cart/check')], ['pages/goods/search', 'pages/cart/check'], 'pages/index/index', '#/pages/cart/check'],
+  ]
+  it.each(cases)('%s', (_name, steps, stack, activeTab, url) => {
+    const t = browserLike()
+    for (const step of steps) step(t.nav)
+    t.history.flush()
+    expect(t.history.misuse).toEqual([])
+    expect(t.paths()).toEqual(stack)
+    expect(t.nav.state.activeTab).toBe(activeTab)
+    // the address names the top page and the history holds one entry per page, tab at depth 0
+    expect(t.url()).toBe(url)
+    expect(t.depths()).toEqual([0, ...stack.map((_, i) => i + 1)])
+  })
+
+  it('browser back closes the top page; browser forward to a closed page is refused', () => {
+    const t = browserLike()
+    t.nav.navigateTo('pages/goods/search')
+    t.nav.navigateTo('pages/user/account')
+    t.history.go(-1)
+    t.history.flush()
+    expect(t.paths()).toEqual(['pages/goods/search'])
+    expect(t.url()).toBe('#/pages/goods/search')
+    t.history.go(1)
+    t.history.flush()
+    expect(t.paths()).toEqual(['pages/goods/search'])
+    expect(t.url()).toBe('#/pages/goods/search')
+  })
+
+  it.each([
+    ['a stacked page opens on top', '#/pages/cart/cart?x=1', ['pages/goods/search', 'pages/cart/cart'], 'pages/index/index', '#/pages/cart/cart?x=1'],
+    ['a tab page is switched to', '#/pages/user/user', [], 'pages/user/user', '#/pages/user/user'],
+    ['an unknown page is refused', '#/pages/nowhere/page', ['pages/goods/search'], 'pages/index/index', '#/pages/goods/search'],
+  ])('an address typed into the running app: %s', (_name, typed, stack, activeTab, url) => {
+    const t = browserLike()
+    t.nav.navigateTo('pages/goods/search')
+    t.history.open(typed)
+    t.history.flush()
+    expect(t.history.misuse).toEqual([])
+    expect(t.paths()).toEqual(stack)
+    expect(t.nav.state.activeTab).toBe(activeTab)
+    expect(t.url()).toBe(url)
+    expect(t.depths()).toEqual([0, ...stack.map((_, i) => i + 1)])
+  })
+
+  it('a relaunch on the entry tab names it again after the system back from a stacked page', () => {
+    const t = browserLike('#/pages/user/user')
+    t.nav.navigateTo('pages/goods/search')
+    t.nav.reLaunch('pages/cart/check', { goods_ids: '1' })
+    t.history.flush()
+    t.history.go(-1)
+    t.history.flush()
+    expect(t.paths()).toEqual([])
+    expect(t.nav.state.activeTab).toBe('pages/index/index')
+    expect(t.url()).toBe('#/pages/index/index')
+  })
+})
+
 describe('parsePageUrl', () => {
   it('splits path and text parameters, keeping malformed ones out', () => {
     expect(parsePageUrl('/pages/a/b?x=1&y=%E4%B8%AD')).toEqual({ path: 'pages/a/b', params: { x: '1', y: '中' } })

@@ -17,7 +17,8 @@ export interface HistoryPort {
   push(url: string, depth: number): void
   replace(url: string, depth: number): void
   go(delta: number): void
-  onPop(listener: (depth: number) => void): void
+  /** `depth` null: an address the user typed or followed (`url`), not an entry of ours. */
+  onPop(listener: (depth: number | null, url: string) => void): void
 }
 
 export interface NavigatorState {
@@ -72,7 +73,11 @@ export interface NavigatorOptions {
 export function createNavigator(o: NavigatorOptions): Navigator {
   let nextKey = 1
   const state = reactive<NavigatorState>({ tabs: [], activeTab: o.entry, stack: [] })
-  let expectedPops = 0
+  // Depth of the host's current history entry, and whether a go() of ours is still on its way.
+  // Browsers deliver go() later; a push or replace made before it lands moves the wrong entry
+  // (or leaves the app), so the history is brought in line with the stack only between travels.
+  let depth = 0
+  let travelling = false
 
   const entryOf = (path: string, params: PageParams = {}): PageEntry => ({ key: nextKey++, path, params: { ...params }, tab: o.isTab(path) })
 
@@ -85,22 +90,49 @@ export function createNavigator(o: NavigatorOptions): Navigator {
     return state.stack.length ? state.stack[state.stack.length - 1] : state.tabs.find((t) => t.path === state.activeTab)
   }
 
-  o.history.onPop((depth) => {
-    if (expectedPops > 0) {
-      expectedPops--
-      if (expectedPops === 0) o.history.replace(pageUrl(top()!.path, top()!.params), state.stack.length)
+  function urlAt(d: number): string {
+    if (d === 0) return pageUrl(state.activeTab)
+    const e = state.stack[d - 1]
+    return pageUrl(e.path, e.params)
+  }
+
+  /** One history entry per stacked page, the current one naming the top page. */
+  function sync() {
+    if (travelling) return
+    const want = state.stack.length
+    if (depth > want) {
+      travelling = true
+      o.history.go(want - depth)
       return
     }
-    if (depth < state.stack.length) state.stack.splice(depth)
-    else if (depth > state.stack.length) o.history.go(state.stack.length - depth)
+    o.history.replace(urlAt(depth), depth)
+    while (depth < want) {
+      depth++
+      o.history.push(urlAt(depth), depth)
+    }
+  }
+
+  o.history.onPop((d, url) => {
+    const ours = travelling
+    travelling = false
+    if (d === null) return openAddress(url)
+    depth = d
+    // the system back closes the pages above the entry it reached; forward past the stack goes back
+    if (!ours && d < state.stack.length) state.stack.splice(d)
+    sync()
   })
 
-  function dropStack() {
-    const n = state.stack.length
-    if (!n) return
-    state.stack.splice(0)
-    expectedPops++
-    o.history.go(-n)
+  // A new address one entry above ours: it opens the page it names, or goes back when unknown.
+  function openAddress(url: string) {
+    depth = state.stack.length + 1
+    const to = parsePageUrl(url)
+    if (to.path && o.isKnown(to.path)) {
+      if (o.isTab(to.path)) {
+        ensureTab(to.path)
+        state.stack.splice(0)
+      } else state.stack.push(entryOf(to.path, to.params))
+    }
+    sync()
   }
 
   const nav: Navigator = {
@@ -108,35 +140,33 @@ export function createNavigator(o: NavigatorOptions): Navigator {
     top,
     navigateTo(path, params = {}) {
       if (o.isTab(path)) return nav.switchTab(path)
-      const e = entryOf(path, params)
-      state.stack.push(e)
-      o.history.push(pageUrl(path, params), state.stack.length)
+      state.stack.push(entryOf(path, params))
+      sync()
     },
     redirectTo(path, params = {}) {
       if (o.isTab(path)) return nav.switchTab(path)
       if (!state.stack.length) return nav.navigateTo(path, params)
       state.stack.splice(state.stack.length - 1, 1, entryOf(path, params))
-      o.history.replace(pageUrl(path, params), state.stack.length)
+      sync()
     },
     switchTab(path) {
-      const hadStack = state.stack.length > 0
       ensureTab(path)
-      if (hadStack) dropStack()
-      else o.history.replace(pageUrl(path), 0)
+      state.stack.splice(0)
+      sync()
     },
     navigateBack(delta = 1) {
       const n = Math.min(Math.max(1, delta), state.stack.length)
       if (!n) return
       state.stack.splice(state.stack.length - n)
-      expectedPops++
-      o.history.go(-n)
+      sync()
     },
     reLaunch(path, params = {}) {
       const tab = o.isTab(path) ? path : o.entry
       state.tabs.splice(0)
       ensureTab(tab)
-      dropStack()
-      if (!o.isTab(path)) nav.navigateTo(path, params)
+      state.stack.splice(0)
+      if (!o.isTab(path)) state.stack.push(entryOf(path, params))
+      sync()
     },
   }
 
@@ -145,12 +175,11 @@ export function createNavigator(o: NavigatorOptions): Navigator {
   const known = launch.path && o.isKnown(launch.path)
   if (known && o.isTab(launch.path)) {
     ensureTab(launch.path)
-    o.history.replace(pageUrl(launch.path), 0)
   } else {
     ensureTab(o.entry)
-    o.history.replace(pageUrl(o.entry), 0)
-    if (known) nav.navigateTo(launch.path, launch.params)
+    if (known) state.stack.push(entryOf(launch.path, launch.params))
   }
+  sync()
   return nav
 }
 
@@ -163,39 +192,67 @@ export function createWebHistory(win: Window = window): HistoryPort {
     go: (delta) => win.history.go(delta),
     onPop(listener) {
       win.addEventListener('popstate', (ev) => {
-        const depth = typeof ev.state?.depth === 'number' ? ev.state.depth : 0
-        listener(depth)
+        listener(typeof ev.state?.depth === 'number' ? ev.state.depth : null, win.location.hash)
       })
     },
   }
 }
 
-/** In-memory history for tests and non-browser hosts; pops are delivered synchronously. */
-export function createMemoryHistory(initialUrl = ''): HistoryPort & { entries: { url: string; depth: number }[]; index: number } {
-  const listeners: ((depth: number) => void)[] = []
+/**
+ * In-memory history for tests and non-browser hosts. Pops are delivered synchronously, or, with
+ * `deferPops`, only on `flush()` as a browser does; a push, replace or go made while a pop is on
+ * its way is recorded in `misuse`, since a browser then moves an unpredictable entry.
+ */
+export function createMemoryHistory(
+  initialUrl = '',
+  opts: { deferPops?: boolean } = {},
+): HistoryPort & { entries: { url: string; depth: number | null }[]; index: number; misuse: string[]; flush(): void; open(url: string): void } {
+  const listeners: ((depth: number | null, url: string) => void)[] = []
+  const pending: number[] = []
+  const check = (what: string) => {
+    if (pending.length) h.misuse.push(what)
+  }
   const h = {
-    entries: [] as { url: string; depth: number }[],
+    entries: [] as { url: string; depth: number | null }[],
     index: -1,
+    misuse: [] as string[],
     initial: () => initialUrl,
     push(url: string, depth: number) {
+      check('push ' + url)
       h.entries.splice(h.index + 1)
       h.entries.push({ url, depth })
       h.index++
     },
     replace(url: string, depth: number) {
+      check('replace ' + url)
       if (h.index < 0) return h.push(url, depth)
       h.entries[h.index] = { url, depth }
     },
     go(delta: number) {
-      const to = h.index + delta
-      if (to < 0 || to >= h.entries.length) return
-      h.index = to
-      const depth = h.entries[to].depth
-      listeners.forEach((l) => l(depth))
+      check('go ' + delta)
+      if (opts.deferPops) pending.push(delta)
+      else travel(delta)
     },
-    onPop(listener: (depth: number) => void) {
+    onPop(listener: (depth: number | null, url: string) => void) {
       listeners.push(listener)
     },
+    /** The user types or follows an address: a new entry without our state. */
+    open(url: string) {
+      h.entries.splice(h.index + 1)
+      h.entries.push({ url, depth: null })
+      h.index++
+      listeners.forEach((l) => l(null, url))
+    },
+    flush() {
+      while (pending.length) travel(pending.shift()!)
+    },
+  }
+  function travel(delta: number) {
+    const to = h.index + delta
+    if (to < 0 || to >= h.entries.length) return
+    h.index = to
+    const { depth, url } = h.entries[to]
+    listeners.forEach((l) => l(depth, url))
   }
   return h
 }
