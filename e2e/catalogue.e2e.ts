@@ -73,8 +73,10 @@ it('home list, then choosing goods across categories and handing them to the che
   await shot(page, 'catalogue-category-visitor')
 
   await signIn(page)
+  // a fresh load at the tab's address: a typed tab address over a live app moves the history
+  // itself (one step back), which a reload straight after it would race
+  await page.goto('about:blank')
   await page.goto(baseUrl() + '#/pages/cart/cateList')
-  await page.reload()
   const tab = topPage(page)
   await tab.locator('.cate__row').first().waitFor()
   await tab.locator('.bar__go').waitFor()

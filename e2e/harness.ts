@@ -9,8 +9,15 @@ export const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'demo1234'
 export const VERIFIED_PHONE = '13800138000'
 export const UNVERIFIED_PHONE = '13800138001'
 
+let ownBaseUrl = ''
+
+/** For a test file that runs against a sandbox of its own, so its money figures are its own. */
+export function useBaseUrl(url: string) {
+  ownBaseUrl = url
+}
+
 export function baseUrl(): string {
-  return inject('baseUrl')
+  return ownBaseUrl || inject('baseUrl')
 }
 
 export async function launchBrowser(): Promise<Browser> {
