@@ -111,7 +111,6 @@ describe('the merchant journey', () => {
     const second = ((await tab.locator('.cate__tab').nth(1).textContent()) ?? '').trim()
     const a = await choose(page, 2)
     const b = await choose(page, 1, second)
-    const chosen = [...a.names, ...b.names]
     await expect.poll(() => tab.locator('.bar__total').innerText()).toContain(`已选3件，服务费合计：￥${((a.fee + b.fee) / 100).toFixed(2)}`)
     await shot(page, 'journey-1-chosen')
     await tab.locator('.bar__go').click()
@@ -178,7 +177,6 @@ describe('the merchant journey', () => {
       }
       await shot(page, `journey-1-promoted-${cat}`)
     }
-    expect(chosen.length).toBe(3)
     expect(errors).toEqual([])
     await context.close()
   })
