@@ -2,14 +2,13 @@
 // performance score, LCP, TBT, CLS and accessibility score per page.
 // Screens behind sign-in get the demo store's session in local storage before the run.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import lighthouse from 'lighthouse'
 import { buildIfNeeded } from './build-if-needed.mjs'
-import { startSandbox } from './sandbox.mjs'
+import { freePort, startSandbox } from './sandbox.mjs'
 import { findChromium, chromiumArgs } from './chromium.mjs'
 
 const DEMO_PHONE = '13800138000'
@@ -26,17 +25,6 @@ async function api(url, path, body, token = '') {
   const j = await r.json()
   if (j.code !== 0) throw new Error(`${path}: ${j.msg}`)
   return j.data
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
 }
 
 const ms = (v) => (v == null ? '—' : `${Math.round(v)} ms`)
