@@ -1,6 +1,6 @@
 import { inject, type InjectionKey, type Ref } from 'vue'
 import type { PageEntry, PageParams } from '@/platform/navigation'
-import type { PageSpec } from '@/pages/registry'
+import type { RegisteredPage } from '@/pages/registry'
 import type { AppContext, AppServices } from './context'
 
 /** Page events a screen model may handle. */
@@ -16,7 +16,7 @@ export interface PageEvents {
 
 export interface PageHandle {
   readonly entry: PageEntry
-  readonly spec: PageSpec
+  readonly page: RegisteredPage
   readonly ctx: AppContext
   /** Scroll offset of the page, for bars that change once the page has scrolled. */
   readonly scrollTop: Ref<number>

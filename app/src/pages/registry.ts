@@ -1,5 +1,5 @@
 /** Every page of the app: path, window title and title bar kind. No other page can be opened. */
-export interface PageSpec {
+export interface RegisteredPage {
   path: string
   title: string
   /** own: the page draws its own bar; system: the app frame shows the title bar */
@@ -9,12 +9,12 @@ export interface PageSpec {
   tab?: boolean
 }
 
-const own = (path: string, title: string, extra: Partial<PageSpec> = {}): PageSpec => ({ path, title, bar: 'own', ...extra })
-const system = (path: string, title: string, extra: Partial<PageSpec> = {}): PageSpec => ({ path, title, bar: 'system', ...extra })
+const own = (path: string, title: string, extra: Partial<RegisteredPage> = {}): RegisteredPage => ({ path, title, bar: 'own', ...extra })
+const system = (path: string, title: string, extra: Partial<RegisteredPage> = {}): RegisteredPage => ({ path, title, bar: 'system', ...extra })
 
 export const entryPage = 'pages/index/index'
 
-export const pageRegistry: readonly PageSpec[] = [
+export const pageRegistry: readonly RegisteredPage[] = [
   own('pages/index/index', '首页', { tab: true }),
   own('pages/user/user', '用户中心', { tab: true }),
   own('pages/user/integrate_goods', '积分兑换'),
@@ -81,7 +81,7 @@ export const pageRegistry: readonly PageSpec[] = [
 
 const byPath = new Map(pageRegistry.map((p) => [p.path, p]))
 
-export function findPage(path: string): PageSpec | undefined {
+export function findPage(path: string): RegisteredPage | undefined {
   return byPath.get(path)
 }
 

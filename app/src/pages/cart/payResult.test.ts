@@ -18,7 +18,7 @@ async function openResult(view: Component, path: string, below: string[], fetch?
   const bound: PageEvents[] = []
   const handle: PageHandle = {
     entry: t.top()!,
-    spec: findPage(path)!,
+    page: findPage(path)!,
     ctx: t.ctx,
     scrollTop: ref(0),
     bind: (m) => {

@@ -25,7 +25,7 @@ async function openHome(answers: Record<string, unknown>) {
   t.nav.switchTab('pages/index/index')
   const handle: PageHandle = {
     entry: t.top()!,
-    spec: findPage('pages/index/index')!,
+    page: findPage('pages/index/index')!,
     ctx: t.ctx,
     scrollTop: ref(0),
     bind: (m) => m.onLoad?.({}),
