@@ -53,6 +53,8 @@ describe('validators', () => {
     [() => v.mobile('23800138000'), '请输入正确的手机号'],
     [() => v.oneOf('x', '排序', ['all', 'price']), '排序不正确'],
     [() => v.oneOf({ toString: () => 'all' }, '排序', ['all']), '排序不正确'],
+    [() => v.oneOf(JSON.parse('{"toString":"x"}'), '排序', ['all']), '排序不正确'],
+    [() => v.oneOf(JSON.parse('[{"valueOf":1,"toString":[]}]'), '排序', ['all']), '排序不正确'],
   ])('refuses with a Chinese message (%#)', (f, expected) => {
     expect(msg(f)).toBe(expected)
   })

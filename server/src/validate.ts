@@ -89,8 +89,10 @@ function oneOf<T extends string | number>(value: unknown, label: string, options
     if (d === undefined) throw new BizError(`${label}不能为空`)
     return d
   }
+  // Type first: String() of an object from the body can throw (a "toString" key that is not a function).
+  if (typeof value !== 'string' && typeof value !== 'number') throw new BizError(`${label}不正确`)
   const hit = options.find((x) => String(x) === String(value))
-  if (hit === undefined || (typeof value !== 'string' && typeof value !== 'number')) throw new BizError(`${label}不正确`)
+  if (hit === undefined) throw new BizError(`${label}不正确`)
   return hit
 }
 

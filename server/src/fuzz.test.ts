@@ -1,0 +1,372 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { stmt } from './db.ts'
+import { GENERIC_FAILURE } from './http/errors.ts'
+import { startTestServer, TEST_SMS_CODE, type Reply, type TestServer } from './testing.ts'
+
+/**
+ * Hostile input against every endpoint, as the demo store, as a fresh unverified store and with no
+ * token: every answer is a 200 envelope with a plain Chinese refusal or a success, and afterwards
+ * the data is whole and the other demo store's rows are untouched. Seeded, so a failure repeats.
+ */
+
+const DEMO = '13800138000'
+const OTHER = '13800138001'
+const NEWBIE = '13700137002'
+
+/** Text put into the JSON as it is (1e309, huge integers), where JSON.stringify would change it. */
+class Raw {
+  constructor(readonly text: string) {}
+}
+const raw = (t: string) => new Raw(t)
+const MISSING = Symbol('missing')
+type Value = unknown
+/** A body as key/value pairs, so a key can appear twice. */
+type Pairs = [string, Value][]
+
+function ser(x: Value): string {
+  if (typeof x === 'function') return ser(x())
+  if (x instanceof Raw) return x.text
+  if (Array.isArray(x)) return `[${x.map(ser).join(',')}]`
+  if (x && typeof x === 'object') return `{${Object.entries(x).map(([k, val]) => `${JSON.stringify(k)}:${ser(val)}`).join(',')}}`
+  return JSON.stringify(x)
+}
+const serPairs = (p: Pairs) => `{${p.filter(([, val]) => val !== MISSING).map(([k, val]) => `${JSON.stringify(k)}:${ser(val)}`).join(',')}}`
+
+function rng(seed: number) {
+  // mulberry32
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+const HOSTILE: Value[] = [
+  MISSING, null, true, false, 0, -1, -0.5, 1.5, 3.0000001, 2 ** 53, raw('9007199254740993'), 1e21, 1e308, raw('1e309'), raw('-1e309'), raw('1E400'),
+  'NaN', 'Infinity', '-Infinity', '1e309', '', ' ', ' \t\n ', '0', '-1', '-0', '1.5', '1e3', '0x1F', '+1', '007', '1,2,,-3', '1,1.5', ',,,',
+  'x'.repeat(5000), '长'.repeat(2100), "' OR '1'='1", '1; DROP TABLE stores; --', '%', '_', '%_%', '\\', '"', "'",
+  '\u0000', 'a\u0000b', '123456\u0000', '\u0007\u001b[31m\r\n', '\u2028\u2029', '😀🔥', '👨‍👩‍👧'.repeat(20), '\ud800',
+  '../../../etc/passwd', '/uploads/../secrets/oss-secret', '/uploads/shop_logo/../../sandbox.db', '/uploads/shop_logo/%2e%2e/%2e%2e/sandbox.db',
+  'http://evil.example/uploads/shop_logo/x.png', 'file:///etc/passwd', '<script>alert(1)</script>',
+  [], [1], ['1', '2'], [[[]]], {}, { a: 1 }, { $gt: '' }, { toString: 'x', valueOf: 1 }, { length: 2, 0: 'a' },
+]
+
+interface Fixtures {
+  sign: string
+  freeIds: number[]
+  demoWaitOrder: string
+  demoOrder: string
+  otherStore: number
+  otherMember: number
+  otherCard: number
+  otherOrders: string[]
+  otherContract: string
+  otherSignId: string
+  otherPromoted: number[]
+}
+
+/** The fields each endpoint reads, with a body that passes them all, so one bad field is reached. */
+function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
+  const ids = f.freeIds.slice(0, 2).join(',')
+  // A fresh pair of goods per agreement (wrapping round), so one paid agreement does not shut the rest out.
+  let turn = 0
+  const nextPair = () => {
+    const i = (turn++ * 2) % (f.freeIds.length - 1)
+    return `${f.freeIds[i]},${f.freeIds[i + 1]}`
+  }
+  return {
+    'agent/getAgentGoodsData': { goods_ids: ids },
+    'agent/createAgentContract': { signUrl: f.sign, goods_ids: nextPair, pay_type: 10, bank_id: 0, is_experience: 0 },
+    'agent/getOrderStatus': { actionType: 'agent', id: f.demoOrder },
+    'bank/cancelProtocol': { id: MISSING },
+    'bank/getBindList': { pay_type: 6 },
+    'bank/paymentConfirm': { order_no: f.demoWaitOrder, smsCode: '000000' },
+    'bank/signConfirm': { sign_id: 'S0', code: TEST_SMS_CODE },
+    'bank/signRequest': { bank_no: '6222 0212 3456 7890 128', name: '陈晓燕', id_card: '11010519491231002x', mobile: '13900139000' },
+    'banner/get': { name: 'index_up,index_mid' },
+    'goods/hotList': { page: 1, page_size: 10, type: 'hot' },
+    'goods/indexList': { page: 1, page_size: 10, type: 'new' },
+    'goods/list': { category_id: 1, page: 1, page_size: 10, sort_type: 'price', sort_price: 1 },
+    'goods/ocrSample': { url: f.sign },
+    'goodscategory/list': {},
+    'member/info': {},
+    'member/isEffectiveInviteCode': { invite_code: 'CXY8000' },
+    'member/isRegister': { mobile: DEMO },
+    'member/loginByApple': {},
+    'member/loginByCode': { mobile: '13600136000', code: '000000', invite_code: 'CXY8000' },
+    'member/loginByOneClick': {},
+    'member/loginByPhone': { mobile: '13600136001', password: 'demo1234' },
+    'member/loginByWechat': {},
+    'memberspread/getInviteConfig': {},
+    'memberspread/getPreSpreadMember': {},
+    'memberspread/list': { level: 1, order: 'total_commission desc', page: 1, pageSize: 10, page_size: 10 },
+    'setting/getConfig': { key: 'global_images,withdraw' },
+    'setting/payment': {},
+    'sms/send': { scene: 'withdraw', mobile: DEMO },
+    'store/identity': { store_name: '小店', real_name: '陈晓燕', id_card: '11010519491231002x', card_url: f.sign, card_f_url: f.sign, code: '000000' },
+    'store/systemConfig': {},
+    'storeaccount/info': {},
+    'storeaccount/update': { store_id: MISSING, balance: '12.50' },
+  }
+}
+
+const CJK = /[\u4e00-\u9fff]/
+// Text a refusal must never carry: stack frames, exception names, SQL, JS leftovers.
+const LEAKY = /\bat \S+ \(|Error\b|SQLITE|\bSELECT\b|\bINSERT\b|\bUPDATE\b|\bWHERE\b|undefined|\bNaN\b|\[object|node_modules|\.ts:\d/i
+
+function checkEnvelope(r: Reply, what: string) {
+  const where = `${what} → ${r.raw.slice(0, 300)}`
+  expect(r.status, where).toBe(200)
+  expect(r.body, where).toBeTypeOf('object')
+  expect(Object.keys(r.body).sort(), where).toEqual(['code', 'data', 'msg'])
+  expect([0, 1, 401], where).toContain(r.body.code)
+  expect(r.body.msg, where).toBeTypeOf('string')
+  if (r.body.code !== 0) {
+    expect(r.body.msg, where).toMatch(CJK)
+    expect(r.body.msg, where).not.toMatch(LEAKY)
+    expect(r.body.msg, where).not.toBe(GENERIC_FAILURE)
+    expect(r.body.data, where).toBeNull()
+    expect(r.body.msg.length, where).toBeLessThan(120)
+  }
+}
+
+let s: TestServer
+let fx: Fixtures
+const tokens: Record<string, string | undefined> = {}
+const db = () => s.app.sandbox.db
+
+function upload(name: string) {
+  const dir = join(s.dataDir, 'uploads', 'shop_logo', '2024-3')
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(join(dir, name), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]))
+  return `/uploads/shop_logo/2024-3/${name}`
+}
+
+async function ok(path: string, body: object, token?: string) {
+  const r = await s.post(path, body, { token })
+  expect(r.body, `${path} ${JSON.stringify(body)}`).toMatchObject({ code: 0 })
+  return r.body.data
+}
+
+/** Every row of the other store, table by table (sessions left out: anyone may sign in with its code). */
+function otherRows(storeId: number, memberId: number) {
+  const tables = db().prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+  const out: Record<string, unknown[]> = {}
+  for (const t of tables) {
+    if (t === 'sessions') continue
+    const cols = (db().prepare(`PRAGMA table_info(${t})`).all() as { name: string }[]).map((c) => c.name)
+    if (cols.includes('store_id')) out[t] = db().prepare(`SELECT * FROM ${t} WHERE store_id = ? ORDER BY rowid`).all(storeId)
+  }
+  out.stores = db().prepare('SELECT * FROM stores WHERE id = ?').all(storeId)
+  out.members = db().prepare('SELECT * FROM members WHERE id = ?').all(memberId)
+  out.contract_goods = db().prepare('SELECT g.* FROM agent_contract_goods g JOIN agent_contracts c ON c.id = g.contract_id WHERE c.store_id = ? ORDER BY g.rowid').all(storeId)
+  return out
+}
+
+const points = (storeId: number) => stmt<[number], { integrate: number }>(db(), 'SELECT integrate FROM stores WHERE id = ?').get(storeId)!.integrate
+const pointsSpent = (storeId: number) =>
+  stmt<[number], { n: number }>(db(), "SELECT COALESCE(SUM(points), 0) AS n FROM pay_orders WHERE store_id = ? AND state = 'paid' AND payment = 'integrate'").get(storeId)!.n
+
+let before: ReturnType<typeof otherRows>
+let demoPointsBefore: number
+let demoSpentBefore: number
+
+beforeAll(async () => {
+  s = await startTestServer({ testEdit: true })
+  tokens.demo = await s.signIn(DEMO)
+  tokens.newbie = await s.signIn(NEWBIE)
+  const other = await s.signIn(OTHER)
+  const otherStore = s.storeIdOf(OTHER)
+  stmt(db(), 'UPDATE stores SET auth_status = 1 WHERE id = ?').run(otherStore)
+  const all = stmt<[], { id: number }>(db(), 'SELECT id FROM goods WHERE status = 1 ORDER BY id').all().map((g) => g.id)
+  const free: number[] = []
+  for (let i = 0; i < all.length; i += 100) {
+    const d = await ok('agent/getAgentGoodsData', { goods_ids: all.slice(i, i + 100).join(',') }, tokens.demo)
+    free.push(...d.goods_list.map((g: { id: number }) => g.id))
+  }
+  const sign = upload('sign.png')
+
+  // The other store: a card, a card payment waiting for its code, a paid agreement and an open one.
+  const req = await ok('bank/signRequest', { bank_no: '6222 0212 3456 7890 128', name: '李四', id_card: '11010519491231002x', mobile: OTHER }, other)
+  const card = await ok('bank/signConfirm', { sign_id: req.sign_id, code: TEST_SMS_CODE }, other)
+  const waiting = await ok('agent/createAgentContract', { signUrl: sign, goods_ids: String(free[10]), pay_type: 6, bank_id: card.id }, other)
+  const paid = await ok('agent/createAgentContract', { signUrl: sign, goods_ids: `${free[11]},${free[12]}`, pay_type: 10 }, other)
+  const settle = await s.app.inject({ method: 'POST', url: `/sandbox/cashier/${paid.data.mchOrderNo}/confirm`, headers: { accept: 'application/json' } })
+  expect(settle.json().msg).toBe('支付成功')
+  const open = await ok('agent/createAgentContract', { signUrl: sign, goods_ids: String(free[13]), pay_type: 1 }, other)
+  const otherContract = stmt<[number], { contract_no: string }>(db(), 'SELECT contract_no FROM agent_contracts WHERE store_id = ? ORDER BY id LIMIT 1').get(otherStore)!.contract_no
+  const otherSignReq = await ok('bank/signRequest', { bank_no: '6217 0012 3456 7890 125', name: '李四', id_card: '11010519491231002x', mobile: '13900139001' }, other).catch(() => ({ sign_id: 'S-none' }))
+
+  // The demo store: one card payment waiting for its code, one open cashier order.
+  const waitCard = stmt<[], { id: number }>(db(), "SELECT id FROM bank_cards WHERE demo_outcome = 'wait_confirm' ORDER BY id").get()!.id
+  const demoWait = await ok('agent/createAgentContract', { signUrl: sign, goods_ids: String(free[20]), pay_type: 6, bank_id: waitCard }, tokens.demo)
+  const demoOpen = await ok('agent/createAgentContract', { signUrl: sign, goods_ids: String(free[21]), pay_type: 1 }, tokens.demo)
+
+  fx = {
+    sign,
+    freeIds: free.slice(30),
+    demoWaitOrder: demoWait.order_no,
+    demoOrder: demoOpen.order_no,
+    otherStore,
+    otherMember: stmt<[number], { member_id: number }>(db(), 'SELECT member_id FROM stores WHERE id = ?').get(otherStore)!.member_id,
+    otherCard: card.id,
+    otherOrders: [waiting.order_no, paid.data.mchOrderNo, open.order_no],
+    otherContract,
+    otherSignId: otherSignReq.sign_id,
+    otherPromoted: [free[11], free[12]],
+  }
+  before = otherRows(fx.otherStore, fx.otherMember)
+  demoPointsBefore = points(s.storeIdOf(DEMO))
+  demoSpentBefore = pointsSpent(s.storeIdOf(DEMO))
+})
+afterAll(() => s.close())
+
+/** Values of the other store a request of the demo store might try to reach. */
+const foreign = (f: Fixtures): Value[] => [
+  f.otherStore, String(f.otherStore), f.otherMember, f.otherCard, String(f.otherCard), ...f.otherOrders, f.otherContract, f.otherSignId,
+  f.otherPromoted.join(','), f.otherPromoted[0], OTHER,
+]
+
+/** Bits of the other store's data the demo store's answers must never show. */
+const secrets = (f: Fixtures) => [...f.otherOrders, f.otherContract, f.otherSignId, OTHER, '尾号0128']
+
+describe('hostile input', () => {
+  it('covers every endpoint the sandbox serves, and every body field its modules read', () => {
+    const table = endpoints({ sign: '', freeIds: [1, 2], demoWaitOrder: '', demoOrder: '', otherStore: 0, otherMember: 0, otherCard: 0, otherOrders: [], otherContract: '', otherSignId: '', otherPromoted: [] })
+    expect(Object.keys(table).sort()).toEqual([...s.app.sandbox.routes.keys()].sort())
+    const fields = new Set(Object.values(table).flatMap((b) => Object.keys(b)))
+    const dir = join(import.meta.dirname, 'modules')
+    for (const file of readdirSync(dir).filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts'))) {
+      for (const m of readFileSync(join(dir, file), 'utf8').matchAll(/\bbody\.(\w+)/g)) expect(fields, `${file}: body.${m[1]}`).toContain(m[1])
+    }
+  })
+
+  it('answers every bad field of every endpoint with an envelope and a Chinese refusal', async () => {
+    const table = endpoints(fx)
+    const values = [...HOSTILE, ...foreign(fx)]
+    const leaks = secrets(fx)
+    const random = rng(20240611)
+    const pick = () => values[Math.floor(random() * values.length)]
+    const callers = ['demo', 'newbie', 'none'] as const
+    let sent = 0
+    const send = async (path: string, pairs: Pairs, caller: (typeof callers)[number]) => {
+      const token = tokens[caller]
+      const r = await s.post(path, undefined, { token, payload: serPairs(pairs) })
+      sent++
+      const what = `${caller} ${path} ${serPairs(pairs).slice(0, 200)}`
+      try {
+        checkEnvelope(r, what)
+        const route = s.app.sandbox.routes.get(path)!
+        if (caller === 'none' && route.auth === 'required') expect(r.body, what).toMatchObject({ code: 401 })
+        if (caller === 'demo') for (const x of leaks) expect(r.raw, `${what} shows ${x}`).not.toContain(x)
+      } catch (e) {
+        // Gathered, one per endpoint, so a run shows every faulty endpoint at once.
+        if (!faults.has(path)) faults.set(path, (e as Error).message)
+      }
+    }
+    const faults = new Map<string, string>()
+    for (const [path, base] of Object.entries(table)) {
+      const fields = Object.keys(base)
+      for (const caller of callers) {
+        // One field bad at a time, the rest passing, so each check along the way is reached.
+        for (const field of fields) {
+          for (const bad of values) await send(path, Object.entries({ ...base, [field]: bad }), caller)
+          // The same key twice: the last one counts and must still be checked.
+          await send(path, [...Object.entries(base), [field, pick()]], caller)
+          await send(path, [[field, base[field]], ...Object.entries(base), [field, pick()]], caller)
+        }
+        // Everything bad at once, with stray keys.
+        for (let i = 0; i < 15; i++) {
+          const pairs: Pairs = fields.map((k) => [k, random() < 0.7 ? pick() : base[k]])
+          if (random() < 0.5) pairs.push([['store_id', 'member_id', 'mobile', 'id', '', '💥', 'a'.repeat(300)][Math.floor(random() * 7)], pick()])
+          await send(path, pairs, caller)
+        }
+      }
+    }
+    expect(Object.fromEntries(faults)).toEqual({})
+    expect(sent).toBeGreaterThan(5000)
+  }, 60000)
+
+  it('refuses prototype keys as a malformed body', async () => {
+    for (const payload of ['{"__proto__":{"isAdmin":1}}', '{"constructor":{"prototype":{"x":1}}}', '{"a":{"__proto__":[]}}']) {
+      for (const path of ['member/info', 'storeaccount/update', 'goods/list']) {
+        const r = await s.post(path, undefined, { token: tokens.demo, payload })
+        checkEnvelope(r, `${path} ${payload}`)
+        expect(r.body.code, payload).toBe(1)
+      }
+    }
+    expect(({} as Record<string, unknown>).isAdmin).toBeUndefined()
+  })
+
+  it('answers raw bodies that are not a JSON object with an envelope', async () => {
+    const big = JSON.stringify({ goods_ids: '1,'.repeat(150_000) })
+    // ok: must succeed; undefined: must be refused; 'either': an envelope is all that is asked.
+    const cases: { payload: string | Buffer; contentType?: string; ok?: boolean | 'either' }[] = [
+      { payload: '{"page":' },
+      { payload: '{page: 1}' },
+      { payload: "{'page': 1}" },
+      { payload: '' },
+      { payload: Buffer.from([0xff, 0xfe, 0x7b, 0x7d]) },
+      { payload: '\ufeff{}', ok: true },
+      { payload: big },
+      // Deep nesting within the size limit: neither the parser nor a validator may run out of stack.
+      { payload: `{"goods_ids":${'['.repeat(100_000)}${']'.repeat(100_000)},"page":${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}}` },
+      { payload: '{}', contentType: 'application/json; charset=latin1', ok: 'either' },
+      { payload: '{}', contentType: 'application/json; charset=utf-16', ok: 'either' },
+      { payload: '{}', contentType: 'text/plain' },
+      { payload: 'a=1', contentType: 'application/x-www-form-urlencoded' },
+      { payload: '[]' },
+      { payload: '"text"' },
+      { payload: '123' },
+      { payload: 'null' },
+      { payload: 'true' },
+    ]
+    for (const c of cases) {
+      for (const path of ['member/info', 'goods/hotList', 'agent/createAgentContract']) {
+        const r = await s.post(path, undefined, { token: tokens.demo, payload: c.payload, contentType: c.contentType })
+        const what = `${path} ${c.contentType ?? ''} ${String(c.payload).slice(0, 40)}`
+        checkEnvelope(r, what)
+        if (c.ok === true) {
+          if (path !== 'agent/createAgentContract') expect(r.body.code, what).toBe(0)
+        } else if (c.ok === undefined) {
+          expect(r.body.code, what).toBe(1)
+        }
+      }
+    }
+  })
+
+  it('leaves the data whole and the other store untouched', async () => {
+    const num = (sql: string) => db().prepare(sql).pluck().get() as number
+    expect(num('SELECT COUNT(*) FROM store_accounts WHERE balance < 0')).toBe(0)
+    expect(num('SELECT COUNT(*) FROM stores WHERE integrate < 0')).toBe(0)
+    expect(num('SELECT COUNT(*) FROM agent_experience WHERE experience_num < 0')).toBe(0)
+    // Each agreement has exactly one pay order of its own store, in the matching state.
+    expect(num('SELECT COUNT(*) FROM agent_contracts c WHERE (SELECT COUNT(*) FROM pay_orders o WHERE o.contract_id = c.id AND o.store_id = c.store_id) <> 1')).toBe(0)
+    expect(num('SELECT COUNT(*) FROM pay_orders o LEFT JOIN agent_contracts c ON c.id = o.contract_id WHERE c.id IS NULL OR c.store_id <> o.store_id')).toBe(0)
+    expect(
+      num(`SELECT COUNT(*) FROM agent_contracts c JOIN pay_orders o ON o.contract_id = c.id WHERE NOT (
+             (c.state = 0 AND o.state IN ('pending', 'wait_confirm', 'processing')) OR (c.state = 1 AND o.state = 'paid')
+          OR (c.state = 2 AND o.state = 'failed') OR (c.state = 3 AND o.state = 'closed'))`),
+    ).toBe(0)
+    expect(num('SELECT COUNT(*) FROM agent_contracts c WHERE goods_count <> (SELECT COUNT(*) FROM agent_contract_goods g WHERE g.contract_id = c.id) OR goods_count < 1')).toBe(0)
+    // Goods of an effective agreement are promoted by it; a goods is open or effective in one agreement at most.
+    expect(
+      num(`SELECT COUNT(*) FROM agent_contract_goods g JOIN agent_contracts c ON c.id = g.contract_id
+            WHERE c.state = 1 AND NOT EXISTS (SELECT 1 FROM store_agent_goods a WHERE a.store_id = c.store_id AND a.goods_id = g.goods_id AND a.contract_id = c.id)`),
+    ).toBe(0)
+    expect(num('SELECT COUNT(*) FROM (SELECT c.store_id, g.goods_id FROM agent_contract_goods g JOIN agent_contracts c ON c.id = g.contract_id WHERE c.state IN (0, 1) GROUP BY 1, 2 HAVING COUNT(*) > 1)')).toBe(0)
+    expect(num('SELECT COUNT(*) FROM store_agent_goods a LEFT JOIN agent_contracts c ON c.id = a.contract_id WHERE a.contract_id IS NOT NULL AND (c.id IS NULL OR c.state <> 1 OR c.store_id <> a.store_id)')).toBe(0)
+    expect(num('SELECT COUNT(*) FROM bank_cards WHERE store_id NOT IN (SELECT id FROM stores)')).toBe(0)
+    // Points only ever leave through paid point orders.
+    const demo = s.storeIdOf(DEMO)
+    expect(demoPointsBefore - points(demo)).toBe(pointsSpent(demo) - demoSpentBefore)
+    expect(otherRows(fx.otherStore, fx.otherMember)).toEqual(before)
+    expect(num('PRAGMA integrity_check') as unknown).toBe('ok')
+
+    const info = await s.post('member/info', {}, { token: tokens.demo })
+    expect(info.body).toMatchObject({ code: 0, data: { member: { mobile: DEMO }, store: { store_id: demo } } })
+  })
+})
