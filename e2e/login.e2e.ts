@@ -95,6 +95,29 @@ describe('sign-in and the user centre', () => {
     await context.close()
   })
 
+  it('a pasted number with spaces or +86 and a pasted code message are read whole', async () => {
+    const { page, context, errors } = await openApp(browser, 'pages/user/login_acc')
+    const acc = screenOf(page, 'pages/user/login_acc')
+    for (const [pasted, kept] of [['138 0013 8000', '13800138000'], ['+86 138-0013-8001', '13800138001'], ['１３８００１３８０００', '13800138000']]) {
+      await acc.getByPlaceholder('请输入手机号').fill(pasted)
+      await expect.poll(() => acc.getByPlaceholder('请输入手机号').inputValue()).toBe(kept)
+    }
+    await topPage(page).getByText('账号注册').click()
+    const login = screenOf(page, 'pages/user/login')
+    const mobile = newNumber()
+    await login.getByPlaceholder('请输入手机号').fill(mobile.slice(0, 3) + ' ' + mobile.slice(3, 7) + ' ' + mobile.slice(7))
+    await expect.poll(() => login.getByPlaceholder('请输入手机号').inputValue()).toBe(mobile)
+    await login.locator('.agreement-box__tick').click()
+    await login.getByRole('button', { name: '下一步' }).click()
+    await login.getByRole('button', { name: '跳过不填' }).click()
+    await login.getByText('验证码已发送至 ' + mobile).waitFor()
+    await login.getByLabel('验证码').fill(`您的验证码是${SMS_CODE}，5分钟内有效`)
+    await login.waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('session')!).userInfo.member.mobile)).toBe(mobile)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('a wrong password says so and stays on the screen', async () => {
     const { page, context } = await openApp(browser, 'pages/user/login_acc')
     const screen = screenOf(page, 'pages/user/login_acc')

@@ -62,6 +62,19 @@ describe('step 1: checks before leaving, in order', () => {
     m.onMobileInput('138 0013-8000 99')
     expect(m.state.form.mobile).toBe('13800138000')
   })
+
+  it.each([
+    ['１３８００１３８０００', '13800138000'],
+    ['+86 138 0013 8000', '13800138000'],
+    ['＋８６１３８００１３８０００', '13800138000'],
+    ['0086-13800138000', '13800138000'],
+    ['86 138', '86138'],
+    ['😀 ', ''],
+  ])('the phone field reads %j as %j', (typed, kept) => {
+    const { m } = open()
+    m.onMobileInput(typed)
+    expect(m.state.form.mobile).toBe(kept)
+  })
 })
 
 describe('choosing the next step', () => {
@@ -181,6 +194,15 @@ describe('step 3: the code', () => {
     expect(t.ctx.session.state.userInfo).toEqual({ member: MEMBER.member, store: MEMBER.store })
     expect(server.callsTo('member/info')[0].headers.authorization).toBe('Bearer tok-123')
     expect(t.ui.toasts).toContain('登录成功')
+    m.onUnload()
+  })
+
+  it.each([['２４６８１０'], ['您的验证码是246810，5分钟内有效'], ['246 810']])('a pasted %j fills the boxes with 246810 and signs in', async (pasted) => {
+    const { m } = await atStep3()
+    m.onCodeInput(pasted)
+    expect(m.state.form.code).toBe('246810')
+    await until(() => server.callsTo('member/loginByCode').length === 1)
+    expect(server.callsTo('member/loginByCode')[0].body).toMatchObject({ code: '246810' })
     m.onUnload()
   })
 

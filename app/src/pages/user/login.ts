@@ -7,6 +7,7 @@ import {
   agreementProblem,
   cleanMobile,
   failureText,
+  halfWidthDigits,
   HELP_PAGE,
   LOGIN_ACC_PAGE,
   mobileProblem,
@@ -132,7 +133,7 @@ export function createLogin(ctx: AppContext) {
 
   /** The code boxes: digits only; the sixth one submits. */
   function onCodeInput(text: string) {
-    const code = String(text ?? '').replace(/\D/g, '').slice(0, CODE_LENGTH)
+    const code = halfWidthDigits(text).replace(/\D/g, '').slice(0, CODE_LENGTH)
     const completed = code.length === CODE_LENGTH && state.form.code.length !== CODE_LENGTH
     state.form.code = code
     if (completed) void next()
