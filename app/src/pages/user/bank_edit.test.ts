@@ -54,6 +54,25 @@ describe('card details', () => {
   })
 })
 
+describe('what the number fields keep', () => {
+  it.each([
+    ['bank_no', '6222 0212 3456 7890 128', '6222021234567890128'],
+    ['bank_no', '６２２２-０２１２-３４５６-７８９０-１２８', '6222021234567890128'],
+    ['bank_no', '😀 abc', ''],
+    ['bank_no', '1'.repeat(500), '1'.repeat(19)],
+    ['id_card', '110105 19491231 002x', '11010519491231002X'],
+    ['id_card', '１１０１０５１９４９１２３１００２Ｘ', '11010519491231002X'],
+    ['mobile', '138 0013 8000', '13800138000'],
+    ['mobile', '+86 138-0013-8000', '13800138000'],
+    ['mobile', '１３８００１３８０００', '13800138000'],
+    ['code', '２４６ ８１０', '246810'],
+    ['code', '您的验证码是246810，5分钟内有效', '246810'],
+  ] as const)('%s: %j → %j', (field, typed, kept) => {
+    const { m } = open()
+    expect(m.format[field](typed)).toBe(kept)
+  })
+})
+
 describe('signing', () => {
   it('sends the cleaned details, counts down, confirms with the code and goes back', async () => {
     const { t, m } = open()

@@ -3,6 +3,20 @@ import type { AppContext } from '@/common/context'
 import { createSmsCountdown } from '@/common/smsCountdown'
 import { isCardNumber, isIdNumber, isMobile } from '@/common/accountNumbers'
 
+// Full-width digits and letters (a Chinese keyboard) as ordinary ones.
+const plain = (t: string) => String(t ?? '').normalize('NFKC')
+
+/**
+ * What each number field keeps of what was typed or pasted: spaces and dashes go, a "+86" in front
+ * of the phone goes, and the length is cut only after that, so a pasted "6222 0212 …" stays whole.
+ */
+export const FIELD_FORMAT = {
+  bank_no: (t: string) => plain(t).replace(/\D/g, '').slice(0, 19),
+  id_card: (t: string) => plain(t).replace(/[^\dXx]/g, '').toUpperCase().slice(0, 18),
+  mobile: (t: string) => plain(t).replace(/^\s*(\+|00)86/, '').replace(/\D/g, '').slice(0, 11),
+  code: (t: string) => plain(t).replace(/\D/g, '').slice(0, 6),
+}
+
 /** Signs a bank card for quick payment: the bank sends a code to the card's phone, the code confirms. */
 export function createBankEdit(ctx: AppContext) {
   const countdown = createSmsCountdown(ctx.clock)
@@ -58,6 +72,7 @@ export function createBankEdit(ctx: AppContext) {
     sendCode: ctx.throttle(sendCodeNow, 3000),
     submit: ctx.throttle(submitNow, 3000),
     onCardChanged,
+    format: FIELD_FORMAT,
     codeText: () => (state.sendCodeData.timerNum > 0 ? state.sendCodeData.timerNum + '秒' : '获取验证码'),
   }
 }
