@@ -69,7 +69,9 @@ describe('checkout', () => {
     await host.locator('[data-test=id-back] input[type=file]').setInputFiles({ name: 'back.png', mimeType: 'image/png', buffer: back })
     await host.locator('[data-test=id-send-code]').click()
     await host.getByText('59秒').or(host.getByText('58秒')).waitFor()
-    await host.locator('[data-test=id-code] input').fill(SMS_CODE)
+    // a pasted code message keeps its code
+    await host.locator('[data-test=id-code] input').fill(`验证码 ${SMS_CODE.slice(0, 3)} ${SMS_CODE.slice(3)}`)
+    expect(await host.locator('[data-test=id-code] input').inputValue()).toBe(SMS_CODE)
     await shot(page, 'checkout-identity-filled')
     await host.locator('[data-test=id-submit]').click()
     await host.locator('[data-test=agreement-face]').waitFor()

@@ -64,6 +64,15 @@ describe('photos', () => {
   })
 })
 
+describe('the code field', () => {
+  it.each([
+    ['246 810', '246810'],
+    ['２４６８１０', '246810'],
+    ['您的验证码是246810，5分钟内有效', '246810'],
+    ['😀', ''],
+  ])('keeps %j as %j', (typed, kept) => expect(open().m.formatCode(typed)).toBe(kept))
+})
+
 describe('"验证"', () => {
   it.each([
     ['no store name', (m: any) => (m.state.form.store_name = ' '), '请输入店铺名称'],

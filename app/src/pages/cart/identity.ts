@@ -115,6 +115,9 @@ export function createIdentity(ctx: AppContext, o: { afterIdentity(): void }) {
       .then(() => o.afterIdentity())
   }
 
+  /** The code field keeps digits only (full-width too), cut at 6 after cleaning, so a pasted "246 810" stays whole. */
+  const formatCode = (t: string) => String(t ?? '').normalize('NFKC').replace(/\D/g, '').slice(0, 6)
+
   const codeText = () => (state.sendCodeData.timerNum > 0 ? state.sendCodeData.timerNum + '秒' : '获取验证码')
 
   return {
@@ -128,6 +131,7 @@ export function createIdentity(ctx: AppContext, o: { afterIdentity(): void }) {
     getTimer: () => countdown.getTimer(),
     storeIdentity: ctx.throttle(storeIdentityNow, 3000),
     codeText,
+    formatCode,
     stopTimer: () => countdown.stop(),
   }
 }
