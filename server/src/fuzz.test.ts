@@ -170,6 +170,22 @@ const points = (storeId: number) => stmt<[number], { integrate: number }>(db(), 
 const pointsSpent = (storeId: number) =>
   stmt<[number], { n: number }>(db(), "SELECT COALESCE(SUM(points), 0) AS n FROM pay_orders WHERE store_id = ? AND state = 'paid' AND payment = 'integrate'").get(storeId)!.n
 
+// No endpoint writes these; their row counts are enough.
+const CATALOGUE = ['goods', 'goods_categories', 'banners', 'payment_methods', 'member_levels', 'settings', 'spread_commissions', 'migrations']
+
+/** A cheap digest of every table but the try counters: row count plus number column totals, table by table. */
+function fingerprint(): () => string[] {
+  const tables = db().prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('sms_codes', 'login_failures')").pluck().all() as string[]
+  const reads = tables.map((t) => {
+    // Number columns only: every change a handler makes moves a count, a state, an amount or a time.
+    const cols = (db().prepare(`PRAGMA table_info(${t})`).all() as { name: string; type: string }[]).filter((c) => c.type === 'INTEGER').map((c) => `total(${c.name})`)
+    const sum = CATALOGUE.includes(t) || cols.length === 0 ? '0' : cols.join(' + ')
+    return `(SELECT '${t}:' || count(*) || ':' || (${sum}) FROM ${t})`
+  })
+  const read = db().prepare(`SELECT ${reads.join(" || ' ' || ")}`).pluck()
+  return () => (read.get() as string).split(' ')
+}
+
 let before: ReturnType<typeof otherRows>
 let demoPointsBefore: number
 let demoSpentBefore: number
@@ -254,6 +270,7 @@ describe('hostile input', () => {
     let sent = 0
     const send = async (path: string, pairs: Pairs, caller: (typeof callers)[number]) => {
       const token = tokens[caller]
+      const was = print()
       const r = await s.post(path, undefined, { token, payload: serPairs(pairs) })
       sent++
       const what = `${caller} ${path} ${serPairs(pairs).slice(0, 200)}`
@@ -262,12 +279,15 @@ describe('hostile input', () => {
         const route = s.app.sandbox.routes.get(path)!
         if (caller === 'none' && route.auth === 'required') expect(r.body, what).toMatchObject({ code: 401 })
         if (caller === 'demo') for (const x of leaks) expect(r.raw, `${what} shows ${x}`).not.toContain(x)
+        // A refusal writes nothing (but the spent try of a wrong code or password, kept apart).
+        if (r.body.code !== 0) expect(print(), `${what} wrote on refusal`).toEqual(was)
       } catch (e) {
         // Gathered, one per endpoint, so a run shows every faulty endpoint at once.
         if (!faults.has(path)) faults.set(path, (e as Error).message)
       }
     }
     const faults = new Map<string, string>()
+    const print = fingerprint()
     for (const [path, base] of Object.entries(table)) {
       const fields = Object.keys(base)
       for (const caller of callers) {
