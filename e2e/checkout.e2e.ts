@@ -169,6 +169,14 @@ describe('checkout', () => {
     await context.close()
   })
 
+  it.each(['javascript:alert(1)', '', '//evil.test/'])('the web cashier opened with the address %j says it cannot pay and frames nothing', async (url) => {
+    const { page, context, errors } = await openApp(browser, 'pages/user/web_pay_view?url=' + encodeURIComponent(url))
+    await topPage(page).getByText('支付地址无效，请返回重新支付').waitFor()
+    expect(await page.locator('[data-test=web-pay-frame]').count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('a store signs a new bank card, sees it listed and removes it again', async () => {
     const { page, context, errors } = await openCheckout(VERIFIED_PHONE, 1)
     await page.goto(baseUrl() + '#/pages/user/bank_list')
