@@ -81,4 +81,25 @@ describe('request client', () => {
     expect(t.top()?.path).toBe('pages/user/login')
     expect(t.storage.get('session')).toEqual({ token: '', userInfo: {}, isLogin: false })
   })
+
+  it('two expired answers at once show one dialog and no extra toast', async () => {
+    server.on('member/info', { fail: '登录已失效，请重新登录', code: 401 })
+    server.on('storeaccount/info', { fail: '登录已失效，请重新登录', code: 401 })
+    const t = createTestContext({ baseUrl: server.baseUrl, session: { token: 'old', isLogin: true } })
+    t.ui.holdModals = true
+    t.ctx.api.memberInfo()
+    t.ctx.api.storeAccountInfo()
+    await settle(80)
+    expect(t.ui.modals).toHaveLength(1)
+    expect(t.ui.toasts).toEqual([])
+  })
+
+  it('an expired answer while signed out is a toast, not a dialog', async () => {
+    server.on('member/info', { fail: '登录已失效，请重新登录', code: 401 })
+    const t = createTestContext({ baseUrl: server.baseUrl })
+    t.ctx.api.memberInfo()
+    await settle(80)
+    expect(t.ui.modals).toEqual([])
+    expect(t.ui.toasts).toEqual(['登录已失效，请重新登录'])
+  })
 })

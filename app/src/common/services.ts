@@ -33,7 +33,9 @@ export function createAppServices(o: ServicesOptions): AppServices {
     onAuthExpired: async (message) => {
       const wasSignedIn = session.state.isLogin
       session.clear()
-      if (askingSignIn || !wasSignedIn) return platform.ui.toast(message)
+      // the dialog already says it: later expired answers add nothing
+      if (askingSignIn) return
+      if (!wasSignedIn) return platform.ui.toast(message)
       askingSignIn = true
       const r = await platform.ui.showModal({ title: '提示', content: message, confirmText: '去登录', showCancel: true })
       askingSignIn = false
