@@ -72,7 +72,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(async (api) => {
     api.removeAllContentTypeParsers()
-    api.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: config.apiBodyLimit }, api.getDefaultJsonParser('error', 'error'))
+    // Bytes that are not UTF-8 (a Latin-1 "é") are refused rather than stored as U+FFFD.
+    const parseJson = api.getDefaultJsonParser('error', 'error')
+    const utf8 = new TextDecoder('utf-8', { fatal: true })
+    api.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: config.apiBodyLimit }, (req, buf, done) => {
+      let text: string
+      try {
+        text = utf8.decode(buf as Buffer)
+      } catch {
+        return done(Object.assign(new Error('body is not UTF-8'), { statusCode: 400 }), undefined)
+      }
+      parseJson(req, text, done)
+    })
     // Anything else (forms, text/plain) is answered with the failure envelope, so a cross-site form post gets nowhere.
     api.addContentTypeParser('*', (_req, _payload, done) => done(null, NOT_JSON))
 

@@ -278,6 +278,8 @@ describe('hostile input', () => {
         checkEnvelope(r, what)
         const route = s.app.sandbox.routes.get(path)!
         if (caller === 'none' && route.auth === 'required') expect(r.body, what).toMatchObject({ code: 401 })
+        // A valid token stays valid whatever the body says.
+        if (caller !== 'none') expect(r.body.code, what).not.toBe(401)
         if (caller === 'demo') for (const x of leaks) expect(r.raw, `${what} shows ${x}`).not.toContain(x)
         // A refusal writes nothing (but the spent try of a wrong code or password, kept apart).
         if (r.body.code !== 0) expect(print(), `${what} wrote on refusal`).toEqual(was)
@@ -335,6 +337,7 @@ describe('hostile input', () => {
       // Deep nesting within the size limit: neither the parser nor a validator may run out of stack.
       { payload: `{"goods_ids":${'['.repeat(100_000)}${']'.repeat(100_000)},"page":${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}}` },
       { payload: '{}', contentType: 'application/json; charset=latin1', ok: 'either' },
+      { payload: Buffer.from('{"type":"Café"}', 'latin1'), contentType: 'application/json; charset=latin1' },
       { payload: '{}', contentType: 'application/json; charset=utf-16', ok: 'either' },
       { payload: '{}', contentType: 'text/plain' },
       { payload: 'a=1', contentType: 'application/x-www-form-urlencoded' },

@@ -86,6 +86,22 @@ describe('request body', () => {
     expect(r.body.data).toEqual({ store_id: s.storeIdOf('13800138000'), echo: '好' })
   })
 
+  it('refuses bytes that are not UTF-8, whatever charset is named, and keeps real UTF-8 (BOM, U+FFFD) whole', async () => {
+    const token = await s.signIn('13800138000')
+    for (const [contentType, payload] of [
+      ['application/json; charset=latin1', Buffer.from('{"x":"Café"}', 'latin1')],
+      ['application/json', Buffer.from([0x7b, 0x22, 0x78, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d])],
+      ['application/json', Buffer.from([0xff, 0xfe, 0x7b, 0x00, 0x7d, 0x00])],
+    ] as const) {
+      const r = await s.post('test/async', undefined, { token, contentType, payload })
+      expect(r.body).toEqual({ code: 1, msg: '请求数据格式错误，请发送 JSON', data: null })
+    }
+    for (const [payload, echo] of [['\ufeff{"x":"é"}', 'é'], ['{"x":"\ufffd好"}', '\ufffd好']]) {
+      const r = await s.post('test/async', undefined, { token, payload: Buffer.from(payload, 'utf8') })
+      expect(r.body.data).toEqual({ store_id: s.storeIdOf('13800138000'), echo })
+    }
+  })
+
   it('refuses a body over the limit', async () => {
     const r = await s.post('store/systemConfig', { pad: 'x'.repeat(300 * 1024) })
     expect(r.body).toEqual({ code: 1, msg: '请求数据过大', data: null })
