@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { QUIET, type RequestFailure } from '@/common/request'
+import { PAY_TYPE, PAYMENT_CODE, OUTSIDE_PAY_TYPES, payTypeOf } from '@contract/payTypes'
 import type { PaymentVariant, Step, Outcome, LaunchValues } from './variants'
 
 export interface PaymentMethod {
@@ -47,8 +48,7 @@ export interface PaymentHooks {
   reload?(): void
 }
 
-/** `pay_type` arrives as a number or as numeric text. */
-export const payTypeOf = (m: { pay_type?: unknown } | undefined | null): number => Number(m?.pay_type ?? NaN)
+export { payTypeOf }
 const flag = (v: unknown) => Number(v) === 1
 export const isCardMethod = (m: { bind_card?: unknown } | undefined | null) => !!m && flag(m.bind_card)
 const isEmpty = (o: object) => Object.keys(o).length === 0
@@ -106,7 +106,7 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
   async function getPaymentList() {
     const answer = await ctx.cached.getPaymentList()
     let list: PaymentMethod[] = Array.isArray(answer) ? answer : []
-    if (variant.dropBalance) list = list.filter((m) => m.payment !== 'balance')
+    if (variant.dropBalance) list = list.filter((m) => m.payment !== PAYMENT_CODE.balance)
     state.paymentList = list
     for (const m of list) if (flag(m.is_default)) state.payTypeInfo = m
     const chosen = state.payTypeInfo as PaymentMethod
@@ -183,12 +183,12 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
   function dispatch(answer: PayAnswer, method: PaymentMethod) {
     const payType = payTypeOf(method)
     state.payDataInfo = answer
-    if (payType === 1) {
+    if (payType === PAY_TYPE.alipay) {
       if (variant.alipay === 'bridge') void bridgePay('alipay', answer.str)
       else openAlipayApp(String(answer.pay_url ?? ''))
       return run('alipay')
     }
-    if (payType === 2 && variant.wechat === 'bridge') {
+    if (payType === PAY_TYPE.wechat && variant.wechat === 'bridge') {
       const { appid, noncestr, package: pkg, partnerid, prepayid, timestamp, sign } = answer
       void bridgePay('wxpay', { appid, noncestr, package: pkg, partnerid, prepayid, timestamp, sign })
       return
@@ -216,16 +216,16 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
       return
     }
     if (variant.outsideMethods) {
-      if (payType === 5) {
+      if (payType === PAY_TYPE.quickPass) {
         state.payCodeStatus = true
         return run('qr')
       }
-      if (payType === 10) {
+      if (payType === PAY_TYPE.webCashier) {
         state.mchOrderNo = String(answer.data?.mchOrderNo ?? '')
         ctx.sy.toPage('/pages/user/web_pay_view', { url: String(answer.data?.payData ?? '') }, true)
         return run('web')
       }
-      if (payType === 11 || payType === 12) {
+      if ((OUTSIDE_PAY_TYPES as readonly number[]).includes(payType)) {
         state.mchOrderNo = String(answer.data?.mchOrderNo ?? '')
         try {
           ctx.platform.openUrl.open(String(answer.data?.payData ?? ''))
@@ -245,7 +245,7 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
    */
   async function pay(fields: Record<string, unknown>, launch?: LaunchValues, send?: (options: object) => Promise<PayAnswer>) {
     const method = state.payTypeInfo as PaymentMethod
-    if (payTypeOf(method) === 2 && variant.wechat !== 'bridge') {
+    if (payTypeOf(method) === PAY_TYPE.wechat && variant.wechat !== 'bridge') {
       ctx.ui.hideLoading()
       ctx.ui.toast('使用微信支付')
       void ctx.appJumpMiniPro(variant.wechat.launch(launch ?? { ids: '', storeId: '', memberId: '', signUrl: '' }))

@@ -4,7 +4,7 @@ import { BizError } from '../http/errors.ts'
 import { v } from '../validate.ts'
 import { issueCode, verifyCode } from './sms.ts'
 import type { ServerModule } from './types.ts'
-import { isCardNumber, isIdNumber } from '../../../app/src/common/accountNumbers.ts'
+import { isCardNumber, isIdNumber } from '../../../contract/accountNumbers.ts'
 
 /**
  * Bank cards signed for quick payment. Only the bank's name and the last four digits are kept

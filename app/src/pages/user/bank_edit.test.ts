@@ -3,7 +3,7 @@ import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
 import { useFlowTimers } from '@/test/timers'
 import { createBankEdit } from './bank_edit'
-import { isCardNumber, isIdNumber } from '@/common/accountNumbers'
+import { isCardNumber, isIdNumber } from '@contract/accountNumbers'
 
 const server = await useScriptedServer()
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { createSmsCountdown } from '@/common/smsCountdown'
-import { isCardNumber, isIdNumber, isMobile } from '@/common/accountNumbers'
+import { isCardNumber, isIdNumber, isMobile } from '@contract/accountNumbers'
 
 // Full-width digits and letters (a Chinese keyboard) as ordinary ones.
 const plain = (t: string) => String(t ?? '').normalize('NFKC')
