@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import './styles/tokens.css'
 import App from './App.vue'
 import { loadConfig } from './config'
 import { createAppServices } from './common/services'

@@ -39,7 +39,6 @@ export const webUi: UiAdapter = {
         message: o.content,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: '#fc1414',
       })
       return { confirm: true, cancel: false }
     } catch {
