@@ -30,11 +30,3 @@ export function sumAmounts(values: Amount[]): number {
 export function formatMoney(a: Amount): string {
   return dec(a).toFixed(2)
 }
-
-/** The amount-input rule: a negative number becomes its absolute value, at most two decimals. */
-export function normalizeAmountInput(text: string): string {
-  let t = text.replace(/[^\d.-]/g, '').replace(/-/g, '')
-  const dot = t.indexOf('.')
-  if (dot >= 0) t = t.slice(0, dot + 1) + t.slice(dot + 1).replace(/\./g, '').slice(0, 2)
-  return t
-}

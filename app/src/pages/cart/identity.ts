@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { createSmsCountdown } from '@/common/smsCountdown'
+import { cleanInput } from '@/common/format'
 import type { PickedFile } from '@/common/upload'
 
 /** A photo entry as the picker gives it, plus the upload's status. */
@@ -116,7 +117,7 @@ export function createIdentity(ctx: AppContext, o: { afterIdentity(): void }) {
   }
 
   /** The code field keeps digits only (full-width too), cut at 6 after cleaning, so a pasted "246 810" stays whole. */
-  const formatCode = (t: string) => String(t ?? '').normalize('NFKC').replace(/\D/g, '').slice(0, 6)
+  const formatCode = (t: string) => cleanInput.code(t)
 
   const codeText = () => (state.sendCodeData.timerNum > 0 ? state.sendCodeData.timerNum + '秒' : '获取验证码')
 

@@ -4,7 +4,7 @@ import type { AppContext } from '@/common/context'
 import { QUIET } from '@/common/request'
 import { isTestBuild } from '@/config'
 import { memberRecordOf } from '@/store/session'
-import { normalizeAmountInput } from '@/common/money'
+import { cleanAmount } from '@/common/format'
 
 export const MEMBER_INFO_KEY = 'memberInfo_key'
 export const MEMBER_INFO_VAL = 'memberInfo_val'
@@ -245,7 +245,7 @@ export function createUser(ctx: AppContext) {
 
   /** Amount inputs of test edit mode: no sign, at most two decimals. */
   function editFigure(field: EditableField | 'balance', text: string) {
-    const clean = normalizeAmountInput(String(text ?? ''))
+    const clean = cleanAmount(text)
     state.memberInfo[field] = clean
     if (field === 'promotionCommission') state.promotionCommission = clean
   }
