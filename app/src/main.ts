@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import './styles/tokens.css'
+import './styles/kit.css'
 import App from './App.vue'
 import { loadConfig } from './config'
 import { createAppServices } from './common/services'
