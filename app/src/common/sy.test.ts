@@ -65,6 +65,9 @@ describe('sy helpers', () => {
     ['10.5', 3, 13.5, 31.5],
     [1.005, '1000', 1001.005, 1005],
     [null, '2.30', 2.3, 0],
+    [' 12.5 ', 7.25, 19.75, 90.625],
+    ['abc', 4, 4, 0],
+    [19.99, 3, 22.99, 59.97],
   ])('numberAdd(%s, %s) = %s and numberMul = %s, exactly', (a, b, sum, product) => {
     const t = createTestContext()
     expect(t.ctx.sy.numberAdd(a, b)).toBe(sum)
