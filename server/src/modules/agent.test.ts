@@ -23,6 +23,8 @@ function upload(name: string, data: Buffer = Buffer.from([0xff, 0xd8, 0xff, 0xe0
 
 const db = () => s.app.sandbox.db
 const balance = (mobile = '13800138000') => stmt<[number], { balance: number }>(db(), 'SELECT balance FROM store_accounts WHERE store_id = ?').get(s.storeIdOf(mobile))!.balance
+const ledgerOf = (asset: string, mobile = '13800138000') =>
+  stmt<[number, string], { change: number; balance_after: number; kind: string; ref: string }>(db(), "SELECT change, balance_after, kind, ref FROM account_ledger WHERE store_id = ? AND asset = ? AND ref <> 'opening' ORDER BY id").all(s.storeIdOf(mobile), asset)
 const contracts = (mobile = '13800138000') => stmt<[number], { state: number; fee_cents: number }>(db(), 'SELECT state, fee_cents FROM agent_contracts WHERE store_id = ? ORDER BY id').all(s.storeIdOf(mobile))
 async function freeGoods(tk = token, n = 2): Promise<{ ids: string; fee: string }> {
   const all = stmt<[], { id: number }>(db(), 'SELECT id FROM goods WHERE status = 1 ORDER BY id LIMIT 60').all().map((g) => g.id)
@@ -54,6 +56,7 @@ describe('paying', () => {
     expect(r.body).toMatchObject({ code: 0, data: { state: 'success' } })
     expect(before - balance()).toBe(Math.round(Number(fee) * 100))
     expect(contracts()).toEqual([{ state: 1, fee_cents: Math.round(Number(fee) * 100) }])
+    expect(ledgerOf('balance')).toEqual([{ change: -Math.round(Number(fee) * 100), balance_after: balance(), kind: 'pay', ref: r.body.data.order_no }])
     const again = await pay({ signUrl: sign, goods_ids: ids, pay_type: 3 })
     expect(again.body.code).toBe(1)
     expect(again.body.msg).toContain('已在推广中')
@@ -69,6 +72,7 @@ describe('paying', () => {
     expect(r.body).toMatchObject({ code: 1, msg: '余额不足，请选择其他支付方式' })
     expect(contracts('13800138001')).toEqual([])
     expect(balance('13800138001')).toBe(0)
+    expect(ledgerOf('balance', '13800138001')).toEqual([])
   })
 
   it.each([
@@ -183,12 +187,14 @@ describe('paying', () => {
     const r = await pay({ signUrl: upload('p.png'), goods_ids: ids, pay_type: '4' })
     expect(r.body).toMatchObject({ code: 0, data: { state: 'success' } })
     expect(start - points()).toBe(Math.round(Number(fee) * 100))
+    expect(ledgerOf('points')).toEqual([{ change: -Math.round(Number(fee) * 100), balance_after: points(), kind: 'pay', ref: r.body.data.order_no }])
     stmt(db(), 'UPDATE stores SET integrate = 1 WHERE id = ?').run(s.storeIdOf('13800138000'))
     const next = await freeGoods(token, 1)
     const refused = await pay({ signUrl: upload('p2.png'), goods_ids: next.ids, pay_type: 4 })
     expect(refused.body).toMatchObject({ code: 1, msg: '积分不足，请选择其他支付方式' })
     expect(points()).toBe(1)
     expect(contracts()).toHaveLength(1)
+    expect(ledgerOf('points')).toHaveLength(1)
   })
 
   it('an experience card: the card price is charged, one card is used, and a failed payment gives it back', async () => {

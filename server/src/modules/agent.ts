@@ -7,6 +7,8 @@ import { BizError } from '../http/errors.ts'
 import { formatCents } from '../money.ts'
 import { esc } from '../seed/pictures.ts'
 import { v } from '../validate.ts'
+import { LEDGER_KIND } from './account/kinds.ts'
+import { balanceOf, moveBalance, movePoints, pointsOf } from './account/service.ts'
 import { cardLabel, storeCard } from './bank.ts'
 import { goodsByIds, promoteGoods, type GoodsRecord } from './goods.ts'
 import { isSafeKey, UPLOAD_PREFIX } from './oss.ts'
@@ -270,7 +272,7 @@ export const agentModule: ServerModule = {
       const feeCents = goods.reduce((acc, g) => acc + Math.round(Number(g.agent_fee) * 100), 0)
       const s = stmt<[number], { store_name: string }>(db, 'SELECT store_name FROM stores WHERE id = ?').get(store.store_id)
       const exp = experienceOf(db, store.store_id)
-      const balance = stmt<[number], { balance: number }>(db, 'SELECT balance FROM store_accounts WHERE store_id = ?').get(store.store_id)?.balance ?? 0
+      const balance = balanceOf(db, store.store_id)
       return {
         contract: contractHtml(s?.store_name ?? '', goods, feeCents),
         agent_num: goods.length,
@@ -352,13 +354,14 @@ export const agentModule: ServerModule = {
         // client acts on the answer by method (a cashier address, a QR code, a card state).
         if (free) settlePaid(db, order, now)
         if (method.payment === 'balance' || method.payment === 'integrate' || (free && !card && ![1, 5, 10, 11, 12].includes(method.pay_type))) {
+          const pay = { storeId: store.store_id, kind: LEDGER_KIND.pay, ref: orderNo, note: '推广服务费', at: now }
           if (method.payment === 'balance' && feeCents > 0) {
-            const paid = stmt(db, 'UPDATE store_accounts SET balance = balance - ? WHERE store_id = ? AND balance >= ?').run(feeCents, store.store_id, feeCents)
-            if (paid.changes !== 1) throw new BizError('余额不足，请选择其他支付方式')
+            if (balanceOf(db, store.store_id) < feeCents) throw new BizError('余额不足，请选择其他支付方式')
+            moveBalance(db, { ...pay, cents: -feeCents })
           }
           if (method.payment === 'integrate' && points > 0) {
-            const paid = stmt(db, 'UPDATE stores SET integrate = integrate - ? WHERE id = ? AND integrate >= ?').run(points, store.store_id, points)
-            if (paid.changes !== 1) throw new BizError('积分不足，请选择其他支付方式')
+            if (pointsOf(db, store.store_id) < points) throw new BizError('积分不足，请选择其他支付方式')
+            movePoints(db, { ...pay, points: -points })
           }
           if (!free) settlePaid(db, order, now)
           return { order, answer: { state: 'success', order_no: orderNo } as Record<string, unknown> }

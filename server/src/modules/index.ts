@@ -4,6 +4,7 @@ import { memberModule } from './member.ts'
 import { ossModule } from './oss.ts'
 import { settingModule } from './setting.ts'
 import { storeAccountModule } from './storeaccount.ts'
+import { accountModule } from './account/index.ts'
 import { goodsModule } from './goods.ts'
 import { smsModule } from './sms.ts'
 import { authModule } from './auth.ts'
@@ -14,4 +15,4 @@ import { identityModule } from './identity.ts'
 import type { ServerModule } from './types.ts'
 
 /** Every server module, in migration and seed order: a module comes after the ones whose tables it uses. */
-export const modules: readonly ServerModule[] = [coreModule, ossModule, settingModule, bannerModule, memberModule, storeAccountModule, goodsModule, smsModule, authModule, commissionModule, bankModule, agentModule, identityModule]
+export const modules: readonly ServerModule[] = [coreModule, ossModule, settingModule, bannerModule, memberModule, storeAccountModule, accountModule, goodsModule, smsModule, authModule, commissionModule, bankModule, agentModule, identityModule]
