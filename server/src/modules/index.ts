@@ -10,7 +10,7 @@ import { smsModule } from './sms.ts'
 import { authModule } from './auth.ts'
 import { commissionModule } from './commission.ts'
 import { bankModule } from './bank.ts'
-import { agentModule } from './agent.ts'
+import { agentModule } from './agent/index.ts'
 import { identityModule } from './identity.ts'
 import type { ServerModule } from './types.ts'
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { stmt } from '../db.ts'
-import { startTestServer, TEST_SMS_CODE, type TestServer } from '../testing.ts'
-import { DEMO_CARD_BACK, DEMO_CARD_FRONT } from './demoIdCard.ts'
+import { stmt } from '../../db.ts'
+import { startTestServer, TEST_SMS_CODE, type TestServer } from '../../testing.ts'
+import { DEMO_CARD_BACK, DEMO_CARD_FRONT } from '../demoIdCard.ts'
 
 let s: TestServer
 let token: string
