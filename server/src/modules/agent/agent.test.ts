@@ -170,7 +170,8 @@ describe('paying', () => {
     check(r.body.data)
     expect(contracts('13800138001')).toEqual([{ state: 1, fee_cents: 0 }])
     const page = await s.app.inject({ method: 'GET', url: `/sandbox/cashier/${stmt<[], { order_no: string }>(db(), 'SELECT order_no FROM pay_orders ORDER BY id DESC').get()!.order_no}` })
-    expect(page.body).toContain('支付成功')
+    // a card order has no cashier page
+    expect(page.body).toContain(payType === 6 ? '订单不存在' : '支付成功')
   })
 
   it('WeChat is refused by the server: it is paid in the mini-program', async () => {
@@ -261,5 +262,25 @@ describe('identity', () => {
     const ok = await s.post('store/identity', { ...base, id_card: '11010519491231002x', code: TEST_SMS_CODE }, { token: t2 })
     expect(ok.body.code).toBe(0)
     expect((await s.post('member/info', {}, { token: t2 })).body.data.store).toMatchObject({ auth_status: 1, card_url: front })
+  })
+})
+
+describe('the cashier serves only orders paid on a page', () => {
+  it('a bank-card order waiting for its SMS code cannot be settled or shown by the cashier', async () => {
+    const { ids } = await freeGoods()
+    const r = await pay({ signUrl: upload('c.png'), goods_ids: ids, pay_type: 6, bank_id: cardOf('wait_confirm') })
+    const no = r.body.data.order_no
+    const confirm = await s.app.inject({ method: 'POST', url: `/sandbox/cashier/${no}/confirm`, headers: { accept: 'application/json' } })
+    expect(confirm.statusCode).toBe(404)
+    expect((await s.app.inject({ method: 'POST', url: `/sandbox/cashier/${no}/cancel`, headers: { accept: 'application/json' } })).statusCode).toBe(404)
+    expect((await s.app.inject({ method: 'GET', url: `/sandbox/cashier/${no}` })).statusCode).toBe(404)
+    expect(contracts()).toEqual([expect.objectContaining({ state: 0 })])
+    expect(stmt<[string], { state: string }>(db(), 'SELECT state FROM pay_orders WHERE order_no = ?').get(no)!.state).toBe('wait_confirm')
+  })
+
+  it('a balance order is not shown by the cashier either', async () => {
+    const { ids } = await freeGoods()
+    const r = await pay({ signUrl: upload('c.png'), goods_ids: ids, pay_type: 3 })
+    expect((await s.app.inject({ method: 'GET', url: `/sandbox/cashier/${r.body.data.order_no}` })).statusCode).toBe(404)
   })
 })

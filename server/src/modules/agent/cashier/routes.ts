@@ -6,6 +6,7 @@ import { formatCents } from '../../../money.ts'
 import { esc } from '../../../seed/pictures.ts'
 import type { ServerContext } from '../../types.ts'
 import { isOpen, orderByNo, settlePaid, settleUnpaid } from '../orders.ts'
+import { isPagePaid } from '../payAnswers.ts'
 
 const file = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8')
 const PAGE = file('page.html')
@@ -24,7 +25,9 @@ const missing = () => page('沙箱收银台', '<div class="card"><div class="don
 
 function orderPage(ctx: ServerContext, no: string) {
   const o = /^P[0-9A-Z]{8,40}$/.test(no) ? orderByNo(ctx.db, no) : null
-  if (!o) return null
+  // Anyone holding the address may settle it: only orders paid on this page are behind it, never a
+  // card payment waiting for its SMS code or a balance payment.
+  if (!o || !isPagePaid(o.pay_type) || o.bank_card_id !== null) return null
   const goods = stmt<[number], { goods_name: string }>(ctx.db, 'SELECT goods_name FROM agent_contract_goods WHERE contract_id = ?').all(o.contract_id)
   return { o, goods }
 }
