@@ -7,6 +7,7 @@ export const memberEndpoints = {
   loginByOneClick: 'member/loginByOneClick',
   loginByWechat: 'member/loginByWechat',
   loginByApple: 'member/loginByApple',
+  memberLogout: 'member/logout',
   memberInfo: 'member/info',
   editMemberInfo: 'member/editMemberInfo',
   memberCancellation: 'member/cancellation',

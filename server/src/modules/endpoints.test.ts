@@ -38,6 +38,7 @@ const IMPLEMENTED: Record<string, 'required' | 'optional' | 'none'> = {
   'member/loginByApple': 'none',
   'member/loginByCode': 'none',
   'member/loginByOneClick': 'none',
+  'member/logout': 'required',
   'member/loginByPhone': 'none',
   'member/loginByWechat': 'none',
   'memberspread/getInviteConfig': 'required',
