@@ -1,4 +1,4 @@
-import { memberEndpoints } from '@/api/member'
+import { memberEndpoints } from '@contract/endpoints/member'
 import type { RequestClient } from '@/common/request'
 import type { SessionStore } from './session'
 
@@ -8,6 +8,6 @@ import type { SessionStore } from './session'
  * its answer is dropped (no toast, no expired-sign-in dialog), and a failure changes nothing here.
  */
 export function signOut(client: RequestClient, session: SessionStore): void {
-  if (session.state.token) void client.request(memberEndpoints.memberLogout, {}, { custom: { catch: true, toast: false } }, () => false).catch(() => undefined)
+  if (session.state.token) void client.request(memberEndpoints.memberLogout.path, {}, { custom: { catch: true, toast: false } }, () => false).catch(() => undefined)
   session.clear()
 }
