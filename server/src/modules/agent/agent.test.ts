@@ -100,6 +100,17 @@ describe('paying', () => {
     expect(twice.body).toMatchObject({ code: 1, msg: '订单已支付' })
   })
 
+  it('a second card payment within a minute of the first still gets its own code and settles', async () => {
+    for (const name of ['b1.png', 'b2.png']) {
+      const { ids } = await freeGoods(token, 1)
+      const r = await pay({ signUrl: upload(name), goods_ids: ids, pay_type: 6, bank_id: cardOf('wait_confirm') })
+      expect(r.body.data.state).toBe('wait_confirm')
+      const ok = await s.post('bank/paymentConfirm', { order_no: r.body.data.order_no, smsCode: TEST_SMS_CODE }, { token })
+      expect(ok.body).toEqual({ code: 0, msg: 'ok', data: null })
+    }
+    expect(contracts().map((c) => c.state)).toEqual([1, 1])
+  })
+
   it('web cashier: order status empty until the cashier page confirms; confirming twice settles once', async () => {
     const { ids } = await freeGoods()
     const r = await pay({ signUrl: upload('w.png'), goods_ids: ids, pay_type: 10 })
