@@ -110,15 +110,21 @@ export const ossModule: ServerModule = {
       try {
         const fields: Record<string, string> = {}
         let file: Buffer | null = null
-        for await (const part of req.parts()) {
-          if (part.type === 'field') {
-            if (typeof part.value === 'string') fields[part.fieldname] = part.value
-            continue
+        try {
+          for await (const part of req.parts()) {
+            if (part.type === 'field') {
+              if (typeof part.value === 'string') fields[part.fieldname] = part.value
+              continue
+            }
+            if (part.fieldname !== 'file' || file) throw new UploadRefused(400, '只能上传一个名为 file 的文件')
+            // Check the grant before reading the file, as the object store does.
+            checkGrant(fields, ctx)
+            file = await part.toBuffer()
           }
-          if (part.fieldname !== 'file' || file) throw new UploadRefused(400, '只能上传一个名为 file 的文件')
-          // Check the grant before reading the file, as the object store does.
-          checkGrant(fields, ctx)
-          file = await part.toBuffer()
+        } catch (e) {
+          if (e instanceof UploadRefused || String((e as { code?: unknown }).code ?? '').startsWith('FST_')) throw e
+          // The form parser's own errors: the body ended early or is not a well-formed form.
+          throw new UploadRefused(400, '上传内容不完整，请重新上传')
         }
         if (!file) throw new UploadRefused(400, '缺少上传文件')
         const policy = checkGrant(fields, ctx)
