@@ -13,13 +13,13 @@ import { webPayBridge } from './platform/payBridge'
 import { webShare } from './platform/share'
 import { webPermissions } from './platform/permissions'
 import { webPhoneAuth } from './platform/phoneAuth'
-import { entryPage, findPage, isTabPage } from './pages/registry'
+import { entryPage, isPagePath, isTabPage } from './routes/registry'
 import GlobalComponent from './components/global-component/global-component.vue'
 import SyListPaging from './components/sy-list-paging/sy-list-paging.vue'
 import { installSessionFields } from './store/sessionFields'
 
 const config = loadConfig()
-const navigation = createNavigator({ history: createWebHistory(), isTab: isTabPage, isKnown: (p) => !!findPage(p), entry: entryPage })
+const navigation = createNavigator({ history: createWebHistory(), isTab: isTabPage, isKnown: isPagePath, entry: entryPage })
 
 const app = createApp(App)
 // 1. shared components: the hint overlay and the list paging containers

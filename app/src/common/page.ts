@@ -1,6 +1,6 @@
 import { inject, type InjectionKey, type Ref } from 'vue'
 import type { PageEntry, PageParams } from '@/platform/navigation'
-import type { RegisteredPage } from '@/pages/registry'
+import type { RegisteredPage } from '@/routes/registry'
 import type { AppContext, AppServices } from './context'
 
 /** Page events a screen model may handle. */

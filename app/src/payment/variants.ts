@@ -1,3 +1,5 @@
+import type { PagePath } from '@/routes/registry'
+import { PAGES } from '@/routes/keys'
 /**
  * What each paying screen does differently with the shared payment flow.
  * A screen picks its row; the flow reads it and never branches on the screen's name.
@@ -8,7 +10,7 @@ export type Step =
   | { do: 'closePaySheet' }
   | { do: 'closeSms' }
   /** Opens a page after `after` ms (agreement list or result screen). */
-  | { do: 'open'; page: string; params?: Record<string, string>; after: number }
+  | { do: 'open'; page: PagePath; params?: Record<string, string>; after: number }
   /** Asks the screen to reload its list after `after` ms. */
   | { do: 'reload'; after: number }
 
@@ -63,11 +65,8 @@ export interface PaymentVariant {
   after: Record<Outcome, Step[]>
 }
 
-export const AGREEMENT_LIST = 'pages/agreement/agreement_lists'
-export const PAY_RESULT = 'pages/cart/pay_result'
-
-const toList = (after: number): Step => ({ do: 'open', page: AGREEMENT_LIST, params: { state: 'all' }, after })
-const toResult: Step = { do: 'open', page: PAY_RESULT, after: 0 }
+const toList = (after: number): Step => ({ do: 'open', page: PAGES.agreementList, params: { state: 'all' }, after })
+const toResult: Step = { do: 'open', page: PAGES.payResult, after: 0 }
 
 const checkout: PaymentVariant = {
   name: 'checkout',

@@ -1,4 +1,5 @@
 import { reactive, readonly } from 'vue'
+import { STORAGE_KEYS } from '@/routes/keys'
 import type { StorageAdapter } from '@/platform/storage'
 
 /** The member record: the `member` and `store` parts of the `member/info` answer. */
@@ -40,7 +41,7 @@ export interface SessionStore {
   clear(): void
 }
 
-const STORAGE_KEY = 'session'
+const STORAGE_KEY = STORAGE_KEYS.session
 
 export function createSessionStore(storage: StorageAdapter): SessionStore {
   const saved = storage.get<Partial<SessionFields>>(STORAGE_KEY) ?? {}

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
+import { PAGES } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
 import { QUIET } from '@/common/request'
 import { formatMoney, sumAmounts } from '@/common/money'
 
-export const CHECK_PAGE = 'pages/cart/check'
 export const NEED_LOGIN = '请先登录'
 export const NOTHING_CHOSEN = '请选择您要推广的商品'
 export const MAX_SHEET_HEIGHT = 500
@@ -201,7 +201,7 @@ export function createCateList(ctx: AppContext) {
 
   function toCheck() {
     if (!state.selectGoodsIds.length) return ctx.ui.toast(NOTHING_CHOSEN)
-    ctx.sy.toPage(CHECK_PAGE, { goods_ids: state.selectGoodsIds.join(',') })
+    ctx.sy.toPage(PAGES.check, { goods_ids: state.selectGoodsIds.join(',') })
     clear()
     handedOver = true
   }
@@ -263,9 +263,9 @@ export function createCateList(ctx: AppContext) {
     activeHint,
     feeText,
     closeSheet: () => (state.popupShow = false),
-    toSearch: () => ctx.sy.toPage('pages/goods/search'),
+    toSearch: () => ctx.sy.toPage(PAGES.search),
     toGoods: (g: CategoryGoods) => ctx.sy.toPage('pages/goods/goods_info', { id: g.id }),
-    toLogin: () => ctx.sy.toPage('pages/user/login_acc'),
+    toLogin: () => ctx.sy.toPage(PAGES.loginAcc),
     onLoad,
     onShow,
   }

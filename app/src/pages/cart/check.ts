@@ -1,4 +1,5 @@
 import { computed, reactive, toRefs } from 'vue'
+import { PAGES, STORAGE_KEYS } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
 import { QUIET } from '@/common/request'
 import { memberRecordOf, isStoreVerified, type MemberRecord } from '@/store/session'
@@ -82,8 +83,8 @@ export function createCheck(ctx: AppContext) {
 
   function getMemberInfo() {
     if (!ctx.session.state.isLogin) {
-      ctx.platform.storage.set('auto_need_login', '1')
-      ctx.later(() => ctx.sy.toPage('/pages/user/user'), 1000)
+      ctx.platform.storage.set(STORAGE_KEYS.autoNeedLogin, '1')
+      ctx.later(() => ctx.sy.toPage(PAGES.userTab), 1000)
       return
     }
     ctx.api
@@ -122,7 +123,7 @@ export function createCheck(ctx: AppContext) {
   const openTips = () => (own.showTips = true)
   const changeExperienceStatus = () => (own.experienceStatus = !own.experienceStatus)
   const openGoods = () => (own.popupShow = true)
-  const openSignature = () => ctx.sy.toPage('/pages/cart/signature')
+  const openSignature = () => ctx.sy.toPage(PAGES.signature)
 
   async function createAgentContractNow() {
     if (own.checkboxVal.length === 0) return ctx.ui.toast('请阅读并同意推广协议')
@@ -130,7 +131,7 @@ export function createCheck(ctx: AppContext) {
     const userInfo = ctx.session.state.userInfo
     if (!userInfo.store?.card_url) {
       const r = await ctx.ui.showModal({ title: '提示', content: '请上传身份证正面，再支付喔！', confirmText: '前去上传', showCancel: true })
-      if (r.confirm) ctx.sy.toPage('/pages/user/edit_info', { state: 'all' }, true)
+      if (r.confirm) ctx.sy.toPage(PAGES.editInfo, { state: 'all' }, true)
       return
     }
     const method = flow.state.payTypeInfo as PaymentMethod

@@ -1,3 +1,4 @@
+import type { PagePath } from '@/routes/registry'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext, settle, until, type TestContextOptions } from '@/test/testContext'
@@ -315,7 +316,7 @@ describe('links and leaving', () => {
   })
 
   // Where a finished sign-in goes, by what lies under the sign-in screens.
-  it.each([
+  it.each<[string, PagePath, PagePath[], string, string]>([
     ['a stacked screen', 'pages/index/index', ['pages/goods/goods_info', 'pages/user/login'], 'pages/goods/goods_info', 'pages/index/index'],
     ['a screen under both sign-in screens', 'pages/index/index', ['pages/cart/check', 'pages/user/login', 'pages/user/login_acc'], 'pages/cart/check', 'pages/index/index'],
     ['the category tab', 'pages/cart/cateList', ['pages/user/login_acc'], 'pages/cart/cateList', 'pages/cart/cateList'],

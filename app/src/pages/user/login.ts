@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { PAGES } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
 import type { PageParams } from '@/platform/navigation'
 import { QUIET } from '@/common/request'
@@ -8,8 +9,6 @@ import {
   cleanMobile,
   failureText,
   halfWidthDigits,
-  HELP_PAGE,
-  LOGIN_ACC_PAGE,
   mobileProblem,
   PHONE_CODE,
   oneClickHandle,
@@ -166,8 +165,8 @@ export function createLogin(ctx: AppContext) {
     onCodeInput,
     toggleAgreement: () => toggleTicked(state.form.checked),
     openArticle: helpers.openArticle,
-    toAccountLogin: () => helpers.switchTo(LOGIN_ACC_PAGE, state.hasInviteCode ? { invite_code: state.form.invite_code } : {}),
-    toHelp: () => ctx.sy.toPage(HELP_PAGE),
+    toAccountLogin: () => helpers.switchTo(PAGES.loginAcc, state.hasInviteCode ? { invite_code: state.form.invite_code } : {}),
+    toHelp: () => ctx.sy.toPage(PAGES.help),
     onLoad,
     onUnload,
   }

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
+import { PAGES } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
 import type { PageParams } from '@/platform/navigation'
 import { QUIET } from '@/common/request'
-import { agreementProblem, cleanMobile, failureText, LOGIN_MESSAGES, LOGIN_PAGE, mobileProblem, oneClickHandle, PHONE_CODE, signInHelpers, toggleTicked } from './loginShared'
+import { agreementProblem, cleanMobile, failureText, LOGIN_MESSAGES, mobileProblem, oneClickHandle, PHONE_CODE, signInHelpers, toggleTicked } from './loginShared'
 
 /** Sign-in with phone number and password. */
 export function createLoginAcc(ctx: AppContext) {
@@ -37,7 +38,7 @@ export function createLoginAcc(ctx: AppContext) {
     }
   }
 
-  const toCodeLogin = () => helpers.switchTo(LOGIN_PAGE, state.inviteCode ? { invite_code: state.inviteCode } : {})
+  const toCodeLogin = () => helpers.switchTo(PAGES.login, state.inviteCode ? { invite_code: state.inviteCode } : {})
 
   function onLoad(params: PageParams = {}) {
     state.type = params.type || PHONE_CODE

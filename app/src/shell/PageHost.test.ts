@@ -9,7 +9,7 @@ const events: string[] = []
 
 // Every page renders a view whose model records the page events it receives.
 vi.mock('@/pages/views', () => ({
-  loadPageView: async (path: string) =>
+  loadPageView: async ({ path }: { path: string }) =>
     defineComponent({
       setup() {
         const name = path.split('/').pop()
@@ -48,7 +48,7 @@ describe('page host', () => {
     const { t } = await mountApp()
     expect(events).toEqual(['index:load:{}', 'index:show', 'index:ready'])
     events.length = 0
-    t.ctx.sy.toPage('/pages/cart/check', { goods_ids: [12, 7].join(',') })
+    t.ctx.sy.toPage('pages/cart/check', { goods_ids: [12, 7].join(',') })
     await flushPromises()
     expect(events).toEqual(['index:hide', 'check:load:{"goods_ids":"12,7"}', 'check:show', 'check:ready'])
     events.length = 0
@@ -59,7 +59,7 @@ describe('page host', () => {
 
   it('leaving the app hides only the top page and coming back shows it again, once', async () => {
     const { t, wrapper } = await mountApp()
-    t.ctx.sy.toPage('/pages/cart/check', { goods_ids: '3' })
+    t.ctx.sy.toPage('pages/cart/check', { goods_ids: '3' })
     await flushPromises()
     events.length = 0
     const setVisibility = (v: 'hidden' | 'visible') => {
