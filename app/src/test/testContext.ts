@@ -47,8 +47,8 @@ export function createTestContext(o: TestContextOptions = {}) {
     ...o.platform,
   }
   const services = createAppServices({ config, platform, fetch: o.fetch, log: (...a) => void logs.push(a) })
-  let alive = true
-  const ctx = createPageContext(services, () => alive)
+  const scope = createPageContext(services)
+  const ctx = scope.ctx
   return {
     ctx,
     services,
@@ -61,10 +61,8 @@ export function createTestContext(o: TestContextOptions = {}) {
     payBridge,
     share,
     logs,
-    /** The screen closes: later answers are dropped. */
-    close() {
-      alive = false
-    },
+    /** The screen closes: later answers are dropped, its timers and listeners stop. */
+    close: () => scope.close(),
     /** Where the page stack is now: the top page path and its parameters. */
     top: () => navigation.top(),
   }

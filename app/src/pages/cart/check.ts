@@ -66,8 +66,6 @@ export function createCheck(ctx: AppContext) {
   const payButtonText = computed(() => (num(own.orderInfo.total_agent_fee) > 0 ? '支付服务费' : '提交'))
   const signText = computed(() => (own.signUrl ? '已确认并签名' : '协议确认并签名'))
 
-  let unsubscribe: (() => void) | null = null
-
   function getOrderData() {
     return ctx.api.getAgentGoodsData<AgreementData>({ goods_ids: own.param.goods_ids ?? '' }).then((res) => {
       own.orderInfo = res && typeof res === 'object' ? res : {}
@@ -101,19 +99,13 @@ export function createCheck(ctx: AppContext) {
     void getOrderData()
     init()
     own.signUrl = ''
+    ctx.on('isRefresh', (signUrl) => (own.signUrl = signUrl))
   }
 
   function onShow() {
     void flow.getPaymentList()
-    if (!unsubscribe) unsubscribe = ctx.events.on('isRefresh', (payload) => (own.signUrl = typeof payload === 'string' ? payload : ''))
     getMemberInfo()
     void flow.checkReturn()
-  }
-
-  function onUnload() {
-    unsubscribe?.()
-    unsubscribe = null
-    identity.stopTimer()
   }
 
   function checkboxChange(values: string[]) {
@@ -159,7 +151,6 @@ export function createCheck(ctx: AppContext) {
     init,
     onLoad,
     onShow,
-    onUnload,
     checkboxChange,
     openTips,
     changeExperienceStatus,
@@ -181,7 +172,6 @@ export function createCheck(ctx: AppContext) {
     deletePicFCard: identity.deletePicFCard,
     fileName: identity.fileName,
     sendCode: identity.sendCode,
-    getTimer: identity.getTimer,
     storeIdentity: identity.storeIdentity,
   }
 }

@@ -1,7 +1,7 @@
 import type { PagePath } from '@/routes/registry'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext, settle, until, type TestContextOptions } from '@/test/testContext'
+import { createTestContext, settle, until, type TestContext, type TestContextOptions } from '@/test/testContext'
 import { createLogin } from './login'
 import { signInHelpers } from './loginShared'
 import { createLoginAcc } from './login_acc'
@@ -20,8 +20,13 @@ beforeEach(() => {
   server.on('member/info', { data: MEMBER })
 })
 
+// every screen a test opened closes after it, as leaving the screen would
+const opened: TestContext[] = []
+afterEach(() => opened.splice(0).forEach((t) => t.close()))
+
 function open(params: Record<string, string> = {}, o: TestContextOptions = {}) {
   const t = createTestContext({ baseUrl: server.baseUrl, ...o })
+  opened.push(t)
   t.nav.navigateTo('pages/user/login', params)
   const m = createLogin(t.ctx)
   m.onLoad(params)
@@ -88,7 +93,6 @@ describe('choosing the next step', () => {
     expect(m.state.step).toBe(3)
     expect(m.state.sendCodeData.mobile).toBe('13800138000')
     expect(m.state.sendCodeData.timerNum).toBe(59)
-    m.onUnload()
   })
 
   it('a new number goes to step 2 without a code; the button reads 跳过不填 until something is typed', async () => {
@@ -130,7 +134,6 @@ describe('choosing the next step', () => {
     m.onCodeInput('246810')
     await until(() => m.state.step === 3 && server.callsTo('member/info').length === 1)
     expect(server.callsTo('member/loginByCode')[0].body).toEqual({ mobile: '13312345678', code: '246810', invite_code: 'cxy8000' })
-    m.onUnload()
   })
 
   it('skipping the invite code sends the code and signs in without one', async () => {
@@ -144,7 +147,6 @@ describe('choosing the next step', () => {
     m.onCodeInput('246810')
     await until(() => server.callsTo('member/loginByCode').length === 1)
     expect(server.callsTo('member/loginByCode')[0].body).toEqual({ mobile: '13312345678', code: '246810' })
-    m.onUnload()
   })
 
   it('opened from an invite link: the code is filled, read-only, and goes with the sign-in', async () => {
@@ -160,7 +162,6 @@ describe('choosing the next step', () => {
     m.onCodeInput('246810')
     await until(() => server.callsTo('member/loginByCode').length === 1)
     expect(server.callsTo('member/loginByCode')[0].body.invite_code).toBe('CXY8000')
-    m.onUnload()
   })
 
   it('a refused code send stays on the step with the server message', async () => {
@@ -195,7 +196,7 @@ describe('step 3: the code', () => {
     expect(t.ctx.session.state.userInfo).toEqual({ member: MEMBER.member, store: MEMBER.store })
     expect(server.callsTo('member/info')[0].headers.authorization).toBe('Bearer tok-123')
     expect(t.ui.toasts).toContain('登录成功')
-    m.onUnload()
+    t.close()
   })
 
   it.each([['２４６８１０'], ['您的验证码是246810，5分钟内有效'], ['246 810']])('a pasted %j fills the boxes with 246810 and signs in', async (pasted) => {
@@ -204,7 +205,6 @@ describe('step 3: the code', () => {
     expect(m.state.form.code).toBe('246810')
     await until(() => server.callsTo('member/loginByCode').length === 1)
     expect(server.callsTo('member/loginByCode')[0].body).toMatchObject({ code: '246810' })
-    m.onUnload()
   })
 
   it('a wrong code shows the server message, empties the boxes and leaves the session signed out', async () => {
@@ -216,7 +216,7 @@ describe('step 3: the code', () => {
     expect(m.state.form.code).toBe('')
     expect(m.state.step).toBe(3)
     expect(t.ctx.session.state).toMatchObject({ isLogin: false, token: '' })
-    m.onUnload()
+    t.close()
   })
 
   it('without the member record the sign-in is undone', async () => {
@@ -227,7 +227,7 @@ describe('step 3: the code', () => {
     expect(t.ui.toasts).toEqual(['服务器开小差了，请稍后再试'])
     expect(t.ctx.session.state).toMatchObject({ isLogin: false, token: '' })
     expect(t.top()?.path).toBe('pages/user/login')
-    m.onUnload()
+    t.close()
   })
 
   it('a sixth digit typed while the sign-in is on its way sends nothing more', async () => {
@@ -238,7 +238,6 @@ describe('step 3: the code', () => {
     m.onCodeInput('246810')
     await settle(60)
     expect(server.callsTo('member/loginByCode')).toHaveLength(1)
-    m.onUnload()
   })
 })
 
@@ -258,7 +257,7 @@ describe('countdown and resend', () => {
   }
 
   it('counts down from 59 once a second and offers the resend at 0, which restarts it', async () => {
-    const { m } = open()
+    const { t, m } = open()
     fill(m)
     await m.next()
     expect(m.state.sendCodeData.timerNum).toBe(59)
@@ -270,7 +269,7 @@ describe('countdown and resend', () => {
     expect(m.state.sendCodeData.timerNum).toBe(0)
     m.regSendCode()
     await waitFor(() => server.callsTo('sms/send').length === 2 && m.state.sendCodeData.timerNum === 59)
-    m.onUnload()
+    t.close()
     expect(vi.getTimerCount()).toBe(0)
   })
 

@@ -3,7 +3,6 @@ import { PAGES } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
 import type { PageParams } from '@/platform/navigation'
 import { QUIET } from '@/common/request'
-import { createSmsCountdown } from '@/common/smsCountdown'
 import {
   agreementProblem,
   cleanMobile,
@@ -27,7 +26,7 @@ const truthy = (x: unknown) => x === true || x === 1 || x === '1' || x === 'true
 
 /** Sign-in with an SMS code in three steps (number, optional invite code, code); also registers a new store. */
 export function createLogin(ctx: AppContext) {
-  const countdown = createSmsCountdown(ctx.clock)
+  const countdown = ctx.countdown()
   const helpers = signInHelpers(ctx)
   const oneClick = oneClickHandle(ctx)
   const state = reactive({
@@ -147,10 +146,6 @@ export function createLogin(ctx: AppContext) {
     }
   }
 
-  function onUnload() {
-    countdown.stop()
-  }
-
   return {
     state,
     oneClick,
@@ -168,7 +163,6 @@ export function createLogin(ctx: AppContext) {
     toAccountLogin: () => helpers.switchTo(PAGES.loginAcc, state.hasInviteCode ? { invite_code: state.form.invite_code } : {}),
     toHelp: () => ctx.sy.toPage(PAGES.help),
     onLoad,
-    onUnload,
   }
 }
 
