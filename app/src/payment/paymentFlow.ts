@@ -322,6 +322,8 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     isChosen,
     isCardChosen,
     showCardSection: () => isCardMethod(state.payTypeInfo as PaymentMethod),
+    /** The QuickPass code of the answer on show, or "". */
+    qrCode: () => String((state.payDataInfo as { qrCode?: string }).qrCode ?? ''),
   }
 }
 
