@@ -39,12 +39,8 @@ export interface LaunchValues {
 
 export interface PaymentVariant {
   name: 'checkout' | 'traffic' | 'probation' | 'coupon'
-  /** When the methods are loaded: every show, or once at load. */
-  loadMethodsOn: 'show' | 'load'
   /** The coupon screen offers no balance payment. */
   dropBalance: boolean
-  /** Pay control throttle in ms (0: none). */
-  payThrottleMs: number
   /** Pay request endpoint (null: the screen sends its own). */
   payEndpoint: 'createAgentContract' | 'experiencePay' | 'probationPay' | null
   /** Quiet pay request: the screen reports the failure. */
@@ -70,9 +66,7 @@ const toResult: Step = { do: 'open', page: PAGES.payResult, after: 0 }
 
 const checkout: PaymentVariant = {
   name: 'checkout',
-  loadMethodsOn: 'show',
   dropBalance: false,
-  payThrottleMs: 3000,
   payEndpoint: 'createAgentContract',
   quietRequest: true,
   failure: 'dec',
@@ -120,9 +114,7 @@ const packageAfter = (other: Step[]): Record<Outcome, Step[]> => ({
 
 const traffic: PaymentVariant = {
   name: 'traffic',
-  loadMethodsOn: 'load',
   dropBalance: false,
-  payThrottleMs: 1000,
   payEndpoint: 'experiencePay',
   quietRequest: false,
   failure: 'default',
@@ -146,9 +138,7 @@ const probation: PaymentVariant = {
 
 const coupon: PaymentVariant = {
   name: 'coupon',
-  loadMethodsOn: 'show',
   dropBalance: true,
-  payThrottleMs: 0,
   payEndpoint: null,
   quietRequest: true,
   failure: { text: '支付失败' },

@@ -56,16 +56,13 @@ export function createCateList(ctx: AppContext) {
     goodsData: {} as Record<string, CategoryListState>,
     tabIndex: 0,
     activeCategoryId: 0 as number | string,
-    showData: [] as CategoryGoods[],
     selectGoodsIds: [] as (number | string)[],
     totalInfo: { num: 0, agent_fee: 0 },
     popupShow: false,
     maxHeight: MAX_SHEET_HEIGHT,
-    downOption: { auto: false },
-    upOption: { auto: true, empty: false },
   })
 
-  const paging = ctx.listPaging({ onLoad: (page, size, ticket) => void upCallback(page, size, ticket), pageSize: 10, auto: true })
+  const paging = ctx.listPaging({ onLoad: (page, size, ticket) => void upCallback(page, size, ticket), pageSize: 10, auto: true, empty: false })
 
   const active = () => (state.activeCategoryId ? state.goodsData[String(state.activeCategoryId)] : undefined)
   /** Whose goods the categories and their flags were loaded for; a different sign-in loads them again. */
@@ -89,7 +86,6 @@ export function createCateList(ctx: AppContext) {
     state.goodsData = goodsData
     state.tabIndex = Math.max(kept, 0)
     state.activeCategoryId = list.length ? list[state.tabIndex].id : 0
-    state.showData = []
     paging.reset()
   }
 
@@ -108,12 +104,8 @@ export function createCateList(ctx: AppContext) {
       if (ticket !== undefined && !paging.isCurrent(ticket)) return
       if (!sameId(state.activeCategoryId, sent.category_id)) return
       const items = Array.isArray(res?.items) ? res.items : []
-      if (cat.param.page === 1) {
-        cat.data = []
-        state.showData = []
-      }
+      if (cat.param.page === 1) cat.data = []
       cat.data.push(...items)
-      state.showData.push(...items)
       const total = Number(res?.totalPage)
       paging.endSuccess(items.length, Number.isFinite(total) ? total : undefined, ticket)
     } catch {
@@ -125,7 +117,6 @@ export function createCateList(ctx: AppContext) {
     if (index === state.tabIndex || !item) return
     state.tabIndex = index
     state.activeCategoryId = item.id
-    state.showData = []
     paging.reset()
   }
 
@@ -136,7 +127,6 @@ export function createCateList(ctx: AppContext) {
     cat.param.sort_type = key
     cat.param.page = 1
     cat.data = []
-    state.showData = []
     paging.reset()
   }
 
@@ -199,6 +189,8 @@ export function createCateList(ctx: AppContext) {
     return cat ? categoryHint(cat.categoryInfo, cat.selectGoodsLists.length) : ''
   })
   const feeText = computed(() => formatMoney(state.totalInfo.agent_fee))
+  /** The rows of the category on show. */
+  const activeGoods = computed(() => active()?.data ?? [])
 
   function onLoad() {
     void getGoodsCategoryList(false)
@@ -236,6 +228,7 @@ export function createCateList(ctx: AppContext) {
     selectedBlocks,
     activeHint,
     feeText,
+    activeGoods,
     closeSheet: () => (state.popupShow = false),
     toSearch: () => ctx.sy.toPage(PAGES.search),
     toGoods: (g: CategoryGoods) => ctx.sy.toPage('pages/goods/goods_info', { id: g.id }),

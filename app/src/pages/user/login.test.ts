@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext, settle, until, type TestContext, type TestContextOptions } from '@/test/testContext'
 import { createLogin } from './login'
-import { signInHelpers } from './loginShared'
+import { oneClickHandle, signInHelpers } from './loginShared'
 import { createLoginAcc } from './login_acc'
 import type { PhoneAuthAdapter } from '@/platform/phoneAuth'
 import type { PlatformName } from '@/platform/system'
@@ -341,7 +341,7 @@ describe('the one-click plugin handle', () => {
     ['ios', present, 'key-ios', true],
     ['android', undefined, 'key-android', false],
   ] as [PlatformName, PhoneAuthAdapter | undefined, string, boolean][])(
-    'on %s both screens hold the plugin with the key %j; offered %s',
+    'on %s the sign-in screens get the plugin with the key %j; offered %s',
     (platformName, plugin, key, offered) => {
       const t = createTestContext({
         baseUrl: server.baseUrl,
@@ -351,11 +351,10 @@ describe('the one-click plugin handle', () => {
           ...(plugin ? { phoneAuth: plugin } : {}),
         },
       })
-      for (const m of [createLogin(t.ctx), createLoginAcc(t.ctx)]) {
-        expect(m.oneClick.plugin).toBe(t.ctx.platform.phoneAuth)
-        expect(m.oneClick.key).toBe(key)
-        expect(m.oneClick.offered).toBe(offered)
-      }
+      const oneClick = oneClickHandle(t.ctx)
+      expect(oneClick.plugin).toBe(t.ctx.platform.phoneAuth)
+      expect(oneClick.key).toBe(key)
+      expect(oneClick.offered).toBe(offered)
     },
   )
 })

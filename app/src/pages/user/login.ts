@@ -10,7 +10,6 @@ import {
   halfWidthDigits,
   mobileProblem,
   PHONE_CODE,
-  oneClickHandle,
   signInHelpers,
   toggleTicked,
 } from './loginShared'
@@ -28,7 +27,6 @@ const truthy = (x: unknown) => x === true || x === 1 || x === '1' || x === 'true
 export function createLogin(ctx: AppContext) {
   const countdown = ctx.countdown()
   const helpers = signInHelpers(ctx)
-  const oneClick = oneClickHandle(ctx)
   const state = reactive({
     step: 1 as LoginStep,
     type: PHONE_CODE as string,
@@ -148,7 +146,6 @@ export function createLogin(ctx: AppContext) {
 
   return {
     state,
-    oneClick,
     countdown,
     mainButtonText,
     next,

@@ -3,12 +3,11 @@ import { PAGES } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
 import type { PageParams } from '@/platform/navigation'
 import { QUIET } from '@/common/request'
-import { agreementProblem, cleanMobile, failureText, LOGIN_MESSAGES, mobileProblem, oneClickHandle, PHONE_CODE, signInHelpers, toggleTicked } from './loginShared'
+import { agreementProblem, cleanMobile, failureText, LOGIN_MESSAGES, mobileProblem, PHONE_CODE, signInHelpers, toggleTicked } from './loginShared'
 
 /** Sign-in with phone number and password. */
 export function createLoginAcc(ctx: AppContext) {
   const helpers = signInHelpers(ctx)
-  const oneClick = oneClickHandle(ctx)
   const state = reactive({
     step: 1,
     type: PHONE_CODE as string,
@@ -47,7 +46,6 @@ export function createLoginAcc(ctx: AppContext) {
 
   return {
     state,
-    oneClick,
     next,
     back: () => ctx.sy.back(),
     onMobileInput: (text: string) => void (state.form.mobile = cleanMobile(text)),
