@@ -277,6 +277,35 @@ describe('selection', () => {
     expect(server.callsTo('goodscategory/list')).toHaveLength(2)
   })
 
+  it('back from the checkout each category keeps its sort and the list its place; only the marks change', async () => {
+    const many = Array.from({ length: 10 }, (_, i) => g(100 + i))
+    const { m } = await open({ goods: { 1: many, 2: [g(21), g(22)] }, totalPage: 2 })
+    m.changeSort('sales')
+    await until(() => !m.paging.state.loading)
+    await switchTo(m, 1)
+    m.changeSort('price')
+    await until(() => !m.paging.state.loading)
+    await switchTo(m, 0)
+    m.paging.loadMore() // a second page of 食品 on show
+    await until(() => !m.paging.state.loading)
+    expect(m.activeGoods.value).toHaveLength(20)
+    m.changeSelectStatus(m.activeGoods.value[15])
+    m.toCheck()
+    server.on('goods/list', (body) => ({ data: { items: many.map((x) => (x.id === 105 && body.page === 2 ? { ...x, agent_data: { agent_status: 1 } } : x)), totalPage: 2 } }))
+    const before = server.callsTo('goods/list').length
+    const page = m.paging.state.page
+    m.onShow()
+    await until(() => server.callsTo('goods/list').length === before + 2)
+    await until(() => m.activeGoods.value.filter((x) => m.isPromoted(x)).length === 1)
+    expect(server.callsTo('goods/list').slice(before).map((c) => [c.body.page, c.body.sort_type])).toEqual([
+      [1, 'sales'],
+      [2, 'sales'],
+    ])
+    expect(m.activeGoods.value).toHaveLength(20)
+    expect(m.paging.state.page).toBe(page)
+    expect([m.state.goodsData['1'].param.sort_type, m.state.goodsData['2'].param.sort_type]).toEqual(['sales', 'price'])
+  })
+
   it('back from the checkout with the active category gone, the first one is active', async () => {
     const { m } = await open()
     await switchTo(m, 1)

@@ -49,6 +49,9 @@ interface Page<T> {
   totalPage?: number | string
 }
 
+const categoriesOf = (res: unknown): CategoryRecord[] =>
+  (Array.isArray(res) ? res : []).filter((c): c is CategoryRecord => !!c && typeof c === 'object' && c.id !== undefined && c.id !== null)
+
 /** One model for the category tab and the plain category page. */
 export function createCateList(ctx: AppContext) {
   const state = reactive({
@@ -77,8 +80,7 @@ export function createCateList(ctx: AppContext) {
     handedOver = false
     const wasActive = state.activeCategoryId
     loadedFor = ctx.session.state.token
-    const res = await ctx.api.goodsCategoryList({})
-    const list = (Array.isArray(res) ? res : []).filter((c): c is CategoryRecord => !!c && typeof c === 'object' && c.id !== undefined && c.id !== null)
+    const list = categoriesOf(await ctx.api.goodsCategoryList({}))
     const goodsData: Record<string, CategoryListState> = {}
     for (const c of list) goodsData[String(c.id)] = { param: { category_id: c.id }, data: [], categoryInfo: c, selectGoodsLists: [] }
     const kept = keepActive ? list.findIndex((c) => sameId(c.id, wasActive)) : -1
@@ -87,6 +89,36 @@ export function createCateList(ctx: AppContext) {
     state.tabIndex = Math.max(kept, 0)
     state.activeCategoryId = list.length ? list[state.tabIndex].id : 0
     paging.reset()
+  }
+
+  /**
+   * Back from a hand-over: new flags and counts for the same categories, and new "已推广" marks for
+   * the rows on show, asked again page by page with the same sort; each category keeps its sort and
+   * the list its length, so the screen stays where it was. Other categories reload when tapped.
+   */
+  async function refreshAfterHandOver() {
+    handedOver = false
+    const list = categoriesOf(await ctx.api.goodsCategoryList({}))
+    const same = list.length === state.categoryData.length && list.every((c, i) => sameId(c.id, state.categoryData[i].id))
+    if (!same) return getGoodsCategoryList(true)
+    state.categoryData = list
+    for (const c of list) state.goodsData[String(c.id)].categoryInfo = c
+    const cat = active()
+    if (!cat || !cat.data.length) return
+    const ticket = paging.state.ticket
+    const pages = Math.max(1, Number(cat.param.page) || 1)
+    const rows: CategoryGoods[] = []
+    try {
+      for (let page = 1; page <= pages; page++) {
+        const res = (await ctx.api.goodsList({ ...cat.param, page, page_size: cat.param.page_size ?? paging.state.size }, QUIET)) as Page<CategoryGoods>
+        rows.push(...(Array.isArray(res?.items) ? res.items : []))
+      }
+    } catch {
+      return // the marks stay as they were
+    }
+    // a tap on another category or sort meanwhile: its own load wins
+    if (paging.state.ticket !== ticket || active() !== cat) return
+    cat.data = rows
   }
 
   async function upCallback(page: number, size: number, ticket?: number) {
@@ -198,15 +230,15 @@ export function createCateList(ctx: AppContext) {
 
   /**
    * The flags and "已推广" marks belong to whoever is signed in: a new sign-in starts afresh.
-   * Back from a hand-over to the checkout they are asked again, on the same category, so goods
-   * just paid for show "已推广" instead of a choose button.
+   * Back from a hand-over to the checkout they are refreshed in place, so goods just paid for
+   * show "已推广" instead of a choose button.
    */
   function onShow() {
     if (!categoriesAsked) return
     if (loadedFor !== ctx.session.state.token) {
       clear()
       void getGoodsCategoryList()
-    } else if (handedOver) void getGoodsCategoryList(true)
+    } else if (handedOver) void refreshAfterHandOver()
   }
 
   return {
