@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
+import { PAGES } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
 import type { PageParams } from '@/platform/navigation'
 import { QUIET } from '@/common/request'
 import { cleanInput } from '@/common/format'
-import { agreementProblem, failureText, LOGIN_MESSAGES, LOGIN_PAGE, mobileProblem, oneClickHandle, PHONE_CODE, signInHelpers, toggleTicked } from './loginShared'
+import { agreementProblem, failureText, LOGIN_MESSAGES, mobileProblem, PHONE_CODE, signInHelpers, toggleTicked } from './loginShared'
 
 /** Sign-in with phone number and password. */
 export function createLoginAcc(ctx: AppContext) {
   const helpers = signInHelpers(ctx)
-  const oneClick = oneClickHandle(ctx)
   const state = reactive({
     step: 1,
     type: PHONE_CODE as string,
@@ -38,7 +38,7 @@ export function createLoginAcc(ctx: AppContext) {
     }
   }
 
-  const toCodeLogin = () => helpers.switchTo(LOGIN_PAGE, state.inviteCode ? { invite_code: state.inviteCode } : {})
+  const toCodeLogin = () => helpers.switchTo(PAGES.login, state.inviteCode ? { invite_code: state.inviteCode } : {})
 
   function onLoad(params: PageParams = {}) {
     state.type = params.type || PHONE_CODE
@@ -47,7 +47,6 @@ export function createLoginAcc(ctx: AppContext) {
 
   return {
     state,
-    oneClick,
     next,
     back: () => ctx.sy.back(),
     onMobileInput: (text: string) => void (state.form.mobile = cleanInput.mobile(text)),
