@@ -99,8 +99,11 @@ describe('checkout', () => {
     await page.locator('[data-test=tips-sheet]').getByText('体验卡说明').waitFor()
     await page.waitForTimeout(400)
     await shot(page, 'checkout-tips-sheet')
-    await page.locator('[data-test=tips-sheet] .van-popup__close-icon').click()
+    // the system back closes the open sheet, not the checkout with its signature
+    await page.goBack()
     await page.locator('[data-test=tips-sheet]').waitFor({ state: 'hidden' })
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain('pages/cart/check')
+    await host.locator('[data-test=agreement-face]').waitFor()
     await host.getByText('我已阅读并同意以上协议内容').click()
     await sign(page)
     await chooseMethod(page, '收银台支付')

@@ -160,6 +160,7 @@ describe('the merchant journey', () => {
     // the settled checkout reads as done: no agreement and no pay button to send it twice
     await check.locator('[data-test=promoted-face]').waitFor()
     expect(await check.locator('[data-test=pay-button]').count()).toBe(0)
+    await shot(page, 'journey-1-checkout-done')
     expect(await hash(page)).toContain('pages/cart/check?goods_ids=')
     await page.goBack()
     await waitHash(page, 'pages/cart/cateList')

@@ -52,6 +52,8 @@ export const webUi: UiAdapter = {
         message: o.content,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
+        // the system back answers the dialog through the shell (shell/overlays.ts), so the promise settles
+        closeOnPopstate: false,
       })
       return { confirm: true, cancel: false }
     } catch {

@@ -262,7 +262,8 @@ describe('selection', () => {
     m.onShow()
     await until(() => server.callsTo('goodscategory/list').length === 2)
     await settle()
-    await until(() => !m.paging.state.loading && m.activeGoods.value.length > 0)
+    // the rows on show are refreshed in place: wait for the new mark itself
+    await until(() => m.activeGoods.value.some((x) => m.isPromoted(x)))
     expect(m.state.tabIndex).toBe(1)
     expect(m.state.activeCategoryId).toBe(2)
     expect(server.callsTo('goods/list').slice(goodsCalls).map((c) => c.body)).toEqual([{ category_id: 2, page: 1, page_size: 10 }])
