@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
 import type { Sy } from './common/sy'
-import type { MemberRecord } from './store/session'
+import type { MemberRecord } from '@contract/endpoints/member'
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -9,14 +9,16 @@ import { createRegistrar, type RouteEntry } from './http/registrar.ts'
 import { AUTH_EXPIRED_CODE, AUTH_EXPIRED_MESSAGE, BizError, GENERIC_FAILURE, JsonText, NOT_FOUND, NOT_OPEN, fail, ok } from './http/errors.ts'
 import { hashPassword, loadOrCreateSecret } from './security.ts'
 import { modules as defaultModules } from './modules/index.ts'
-import type { ServerContext, ServerModule, SeedContext } from './modules/types.ts'
-import { allEndpointPaths } from '../../app/src/api/catalogue.ts'
+import type { AuthMode, ServerContext, ServerModule, SeedContext } from './modules/types.ts'
+import { allEndpointPaths } from '../../contract/catalogue.ts'
 
 export interface AppOptions extends Partial<Config> {
   /** Clock in milliseconds; tests move it to expire tokens and upload grants. */
   now?: () => number
   logger?: FastifyServerOptions['logger']
   modules?: readonly ServerModule[]
+  /** Paths outside the contract that test modules may register, with their sign-in rule. */
+  extraEndpoints?: Readonly<Record<string, AuthMode>>
 }
 
 declare module 'fastify' {
@@ -44,7 +46,7 @@ const catalogue = new Set(allEndpointPaths)
 
 /** Builds the whole sandbox (API, signing, uploads, client files) without listening. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const { now = Date.now, logger = false, modules = defaultModules, ...overrides } = options
+  const { now = Date.now, logger = false, modules = defaultModules, extraEndpoints = {}, ...overrides } = options
   const config: Config = { ...loadConfig(), ...overrides }
   const uploadsDir = join(config.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
@@ -65,7 +67,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: true }), bodyLimit: config.apiBodyLimit, trustProxy: false })
   const ctx: ServerContext = { config, db, log: app.log, now, uploadsDir, ossSecret: loadOrCreateSecret(config.dataDir, 'oss-secret', config.ossSecret) }
 
-  const registrar = createRegistrar()
+  const registrar = createRegistrar(extraEndpoints)
   for (const m of modules) m.routes?.(registrar.forModule(m.name))
   app.decorate('sandbox', { ...ctx, routes: registrar.routes })
   app.addHook('onClose', async () => db.close())

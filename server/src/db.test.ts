@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { modules } from './modules/index.ts'
-import type { ServerModule } from './modules/types.ts'
+import type { AuthMode, LooseRegistrar, ServerModule } from './modules/types.ts'
 import { multipartBody, sampleFiles, startTestServer, type TestServer } from './testing.ts'
 
 let s: TestServer
@@ -75,7 +75,16 @@ describe('data folder across restarts', () => {
   })
 
   it('refuses two modules claiming one endpoint', async () => {
-    const clash: ServerModule = { name: 'clash', routes: (r) => r.post('member/info', { auth: 'none' }, () => null) }
+    const clash: ServerModule = { name: 'clash', routes: (r) => r.post('member/info', { auth: 'required' }, () => ({})) }
     await expect(startTestServer({ modules: [...modules, clash] })).rejects.toThrow(/registered by both member and clash/)
+  })
+
+  // The type check catches these in modules; the start-up check catches a cast or a stale contract.
+  it.each([
+    ['a sign-in rule other than the declared one', 'goods/detail', 'none', /registered with auth none, declared optional/],
+    ['a path the contract does not declare', 'goods/secretList', 'none', /not in the contract/],
+  ])('refuses to start with %s', async (_, path, auth, message) => {
+    const stray: ServerModule = { name: 'stray', routes: (r) => (r as unknown as LooseRegistrar).post(path, { auth: auth as AuthMode }, () => null) }
+    await expect(startTestServer({ modules: [...modules, stray] })).rejects.toThrow(message)
   })
 })

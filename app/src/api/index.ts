@@ -1,14 +1,15 @@
 import type { RequestFn, RequestOptions } from '@/common/request'
-import { endpointCatalogue, type EndpointName } from './catalogue'
+import { endpoints, type AnswerOfName, type EndpointName, type RequestOfName } from '@contract/catalogue'
 
-export type EndpointFn = <T = any>(data?: object, options?: RequestOptions) => Promise<T>
-export type Api = Record<EndpointName, EndpointFn>
+export type EndpointFn<Req, Res> = (data?: Req, options?: RequestOptions) => Promise<Res>
+/** One function per endpoint, typed by its declaration in the contract. */
+export type Api = { [N in EndpointName]: EndpointFn<RequestOfName<N>, AnswerOfName<N>> }
 
 /** One function per endpoint, named as the catalogue names it, posting to its path. */
 export function createApi(request: RequestFn): Api {
-  const api = {} as Api
-  for (const [name, path] of Object.entries(endpointCatalogue)) {
-    api[name as EndpointName] = (data = {}, options = {}) => request(path, data, options)
+  const api: Record<string, EndpointFn<unknown, unknown>> = {}
+  for (const [name, { path }] of Object.entries(endpoints)) {
+    api[name] = (data = {}, options = {}) => request(path, data as object, options)
   }
-  return api
+  return api as Api
 }

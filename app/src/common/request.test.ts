@@ -21,7 +21,7 @@ describe('request client', () => {
   it('sends no token header when signed out', async () => {
     server.on('goods/indexList', { data: { items: [], totalPage: 0 } })
     const t = createTestContext({ baseUrl: server.baseUrl })
-    await t.ctx.api.goodsIndexList({ page: 1 })
+    await t.ctx.api.goodsIndexList({ page: 1, page_size: 10, type: 'all' })
     expect(server.callsTo('goods/indexList')[0].headers.authorization).toBeUndefined()
   })
 
@@ -49,7 +49,7 @@ describe('request client', () => {
   ])('%s counts as a failure', async (_, reply) => {
     server.on('banner/get', reply)
     const t = createTestContext({ baseUrl: server.baseUrl })
-    await expect(t.ctx.api.bannerList({}, QUIET)).rejects.toMatchObject({ DEC: '网络异常，请稍后重试' })
+    await expect(t.ctx.api.bannerList({ name: 'home' }, QUIET)).rejects.toMatchObject({ DEC: '网络异常，请稍后重试' })
   })
 
   it('a time-out counts as a failure', async () => {

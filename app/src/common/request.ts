@@ -28,7 +28,7 @@ export interface RequestClientOptions {
   timeoutMs?: number
 }
 
-export type RequestFn = <T = any>(path: string, data?: object, options?: RequestOptions) => Promise<T>
+export type RequestFn = <T = unknown>(path: string, data?: object, options?: RequestOptions) => Promise<T>
 
 export interface RequestClient {
   /** `alive` false drops the answer: the promise never settles (the screen has closed). */

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
 import type { PlatformName } from '@/platform/system'
-import { createPaymentFlow, type PaymentMethod } from './paymentFlow'
+import { createPaymentFlow } from './paymentFlow'
 import { PAYMENT_VARIANTS, type PaymentVariant } from './variants'
 import { METHODS } from './testing'
 import { drain, pump, useFlowTimers } from '@/test/timers'
+import type { PaymentMethod } from '@contract/endpoints/common'
 
 const server = await useScriptedServer()
 beforeEach(() => {

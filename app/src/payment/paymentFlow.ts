@@ -3,30 +3,12 @@ import type { AppContext } from '@/common/context'
 import { QUIET, type RequestFailure } from '@/common/request'
 import { PAY_TYPE, PAYMENT_CODE, OUTSIDE_PAY_TYPES, payTypeOf } from '@contract/payTypes'
 import type { PaymentVariant, Step, Outcome, LaunchValues } from './variants'
+import type { PaymentMethod } from '@contract/endpoints/common'
+import type { PayAnswer } from '@contract/endpoints/goods'
+import type { BoundCard } from '@contract/endpoints/member'
 
-export interface PaymentMethod {
-  name: string
-  payment: string
-  pay_type: number | string
-  is_default?: number | string
-  bind_card?: number | string
-  [k: string]: unknown
-}
 
-export interface BoundCard {
-  id: number | string
-  bank_no: string
-  [k: string]: unknown
-}
 
-export interface PayAnswer {
-  pay_url?: string
-  state?: string
-  qrCode?: string
-  data?: { mchOrderNo?: string; payData?: string; [k: string]: unknown }
-  str?: string
-  [k: string]: unknown
-}
 
 export interface PaymentFlowState {
   paymentList: PaymentMethod[]
@@ -124,7 +106,7 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
   async function getBindBankList() {
     const method = state.payTypeInfo as PaymentMethod
     const payType = method.pay_type
-    const list = await ctx.api.getBindBankList<BoundCard[]>({ pay_type: payType })
+    const list = await ctx.api.getBindBankList({ pay_type: payType })
     if (!Array.isArray(list) || list.length === 0) return
     state.bankList[String(payTypeOf(method))] = list
     // An answer for a method the store has already left only fills the store of cards.
@@ -256,7 +238,7 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     let answer: PayAnswer
     try {
       if (send) answer = await send(options)
-      else if (variant.payEndpoint) answer = await ctx.api[variant.payEndpoint]<PayAnswer>(fields, options)
+      else if (variant.payEndpoint) answer = await ctx.api[variant.payEndpoint](fields, options)
       else throw new Error('no pay request')
     } catch (e) {
       ctx.ui.hideLoading()
@@ -273,10 +255,9 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     if (isEmpty(state.bankConfirmInfo)) return ctx.ui.toast('请先支付')
     if (!state.bankSmsCode.trim()) return ctx.ui.toast('请输入验证码')
     const waiting = state.bankConfirmInfo as PayAnswer
-    waiting.smsCode = state.bankSmsCode.trim()
     ctx.ui.showLoading('支付中')
     try {
-      await ctx.api.bankPaymentConfirm({ ...waiting }, QUIET)
+      await ctx.api.bankPaymentConfirm({ ...waiting, smsCode: state.bankSmsCode.trim() }, QUIET)
       ctx.ui.hideLoading()
       ctx.ui.toast('支付成功')
     } catch {

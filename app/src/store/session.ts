@@ -1,28 +1,7 @@
 import { reactive, readonly } from 'vue'
 import type { StorageAdapter } from '@/platform/storage'
+import type { MemberRecord } from '@contract/endpoints/member'
 
-/** The member record: the `member` and `store` parts of the `member/info` answer. */
-export interface MemberRecord {
-  member?: {
-    id?: number | string
-    mobile?: string
-    nickname?: string
-    avatar?: string
-    level_name?: string
-    [k: string]: unknown
-  }
-  store?: {
-    store_id?: number | string
-    auth_status?: number | string
-    store_name?: string
-    store_logo?: string
-    store_business_license?: string
-    card_url?: string
-    integrate?: number | string
-    [k: string]: unknown
-  }
-  [k: string]: unknown
-}
 
 export interface SessionFields {
   token: string

@@ -2,13 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing.ts'
 import { modules } from '../modules/index.ts'
 import { BizError } from './errors.ts'
-import { allEndpointPaths } from '../../../app/src/api/catalogue.ts'
-import type { ServerModule } from '../modules/types.ts'
+import { allEndpointPaths } from '../../../contract/catalogue.ts'
+import type { LooseRegistrar, ServerModule } from '../modules/types.ts'
 
 // A module with faults on purpose, to see how the dispatcher answers them.
 const faulty: ServerModule = {
   name: 'faulty-test',
-  routes(r) {
+  routes(registrar) {
+    const r = registrar as unknown as LooseRegistrar
     r.post('test/biz', { auth: 'none' }, () => {
       throw new BizError('余额不足')
     })
@@ -21,7 +22,7 @@ const faulty: ServerModule = {
 
 let s: TestServer
 beforeAll(async () => {
-  s = await startTestServer({ modules: [...modules, faulty] })
+  s = await startTestServer({ modules: [...modules, faulty], extraEndpoints: { 'test/biz': 'none', 'test/crash': 'none', 'test/async': 'required' } })
 })
 afterAll(() => s.close())
 

@@ -27,10 +27,12 @@ export function fail(msg: string, code = 1): Envelope<never> {
 }
 
 /** A success answer serialised once, sent as it is: cached hot answers skip serialising per request. */
-export class JsonText {
+export class JsonText<T = unknown> {
+  /** Phantom: the answer type the text holds, for the route's type check. */
+  declare readonly answer?: T
   constructor(readonly text: string) {}
 }
 
-export function okText<T>(data: T): JsonText {
-  return new JsonText(JSON.stringify(ok(data)))
+export function okText<T>(data: T): JsonText<T> {
+  return new JsonText<T>(JSON.stringify(ok(data)))
 }

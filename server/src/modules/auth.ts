@@ -165,7 +165,7 @@ export const authModule: ServerModule = {
     })
 
     // The web build has no carrier plugin, WeChat or Apple sign-in; the endpoints answer so plainly.
-    for (const path of ['member/loginByOneClick', 'member/loginByWechat', 'member/loginByApple']) {
+    for (const path of ['member/loginByOneClick', 'member/loginByWechat', 'member/loginByApple'] as const) {
       r.post(path, { auth: 'none' }, () => {
         throw new BizError(AUTH_MESSAGES.unsupported)
       })

@@ -18,7 +18,7 @@ function bannersAt(db: Db, position: string): readonly BannerRow[] {
   )
 }
 
-interface BannerRow {
+type BannerRow = {
   id: number
   position: string
   title: string

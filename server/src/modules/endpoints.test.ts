@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { allEndpointPaths } from '../../../app/src/api/catalogue.ts'
+import { allEndpointPaths } from '../../../contract/catalogue.ts'
 import { servedOf, startTestServer, type TestServer } from '../testing.ts'
+import { createRegistrar } from '../http/registrar.ts'
+import { modules } from './index.ts'
 
 // The endpoints the core modules serve. Other modules check their own lists the same way (servedOf).
 const CORE_ENDPOINTS = [
@@ -15,44 +17,10 @@ const CORE_ENDPOINTS = [
   'storeaccount/update',
 ]
 
-// Every endpoint the sandbox implements, with who may call it. A new endpoint is added here on
-// purpose; every other catalogue path answers "该功能暂未开放".
-const IMPLEMENTED: Record<string, 'required' | 'optional' | 'none'> = {
-  'agent/createAgentContract': 'required',
-  'agent/getAgentGoodsData': 'required',
-  'agent/getOrderStatus': 'required',
-  'bank/cancelProtocol': 'required',
-  'bank/getBindList': 'required',
-  'bank/paymentConfirm': 'required',
-  'bank/signConfirm': 'required',
-  'bank/signRequest': 'required',
-  'banner/get': 'none',
-  'goods/hotList': 'optional',
-  'goods/indexList': 'optional',
-  'goods/list': 'optional',
-  'goods/ocrSample': 'required',
-  'goodscategory/list': 'optional',
-  'member/info': 'required',
-  'member/isEffectiveInviteCode': 'none',
-  'member/isRegister': 'none',
-  'member/loginByApple': 'none',
-  'member/loginByCode': 'none',
-  'member/loginByOneClick': 'none',
-  'member/loginByPhone': 'none',
-  'member/loginByWechat': 'none',
-  'memberspread/getInviteConfig': 'required',
-  'memberspread/getPreSpreadMember': 'required',
-  'memberspread/list': 'required',
-  'setting/getConfig': 'none',
-  'setting/payment': 'optional',
-  // Optional for the number of a sign-in code only; every other scene needs the signed-in member.
-  'sms/send': 'optional',
-  'store/identity': 'required',
-  'store/systemConfig': 'none',
-  'storeaccount/info': 'required',
-  'storeaccount/update': 'required',
-}
-const SIGNED_IN_ONLY = Object.keys(IMPLEMENTED).filter((p) => IMPLEMENTED[p] === 'required')
+// Each module's routes as it registers them; the registrar has already held every rule against the contract.
+const registrar = createRegistrar()
+for (const m of modules) m.routes?.(registrar.forModule(m.name))
+const SIGNED_IN_ONLY = [...registrar.routes.values()].filter((r) => r.auth === 'required').map((r) => r.path)
 
 let s: TestServer
 let verified: string
@@ -76,10 +44,6 @@ describe('catalogue coverage', () => {
     expect(served.length).toBeLessThan(allEndpointPaths.length)
   })
 
-  it('implements exactly the listed endpoints, each with its listed sign-in rule', () => {
-    const actual = Object.fromEntries([...s.app.sandbox.routes.values()].map((r) => [r.path, r.auth]))
-    expect(actual).toEqual(IMPLEMENTED)
-  })
 
   it.each(SIGNED_IN_ONLY)('answers %s with 401 and changes nothing without a valid token', async (path) => {
     const db = s.app.sandbox.db
@@ -98,10 +62,6 @@ describe('catalogue coverage', () => {
     }
   })
 
-  it('registers no endpoint the client does not know', () => {
-    const extra = [...s.app.sandbox.routes.keys()].filter((p) => !allEndpointPaths.includes(p))
-    expect(extra).toEqual([])
-  })
 })
 
 describe('member/info', () => {

@@ -34,7 +34,7 @@ export interface GoodsRow {
 }
 
 /** Catalogue goods record as every list answers it. */
-export interface GoodsRecord {
+export type GoodsRecord = {
   id: number
   category_id: number
   goods_name: string

@@ -14,4 +14,18 @@ import { identityModule } from './identity.ts'
 import type { ServerModule } from './types.ts'
 
 /** Every server module, in migration and seed order: a module comes after the ones whose tables it uses. */
-export const modules: readonly ServerModule[] = [coreModule, ossModule, settingModule, bannerModule, memberModule, storeAccountModule, goodsModule, smsModule, authModule, commissionModule, bankModule, agentModule, identityModule]
+export const modules: readonly ServerModule[] = [
+  coreModule,
+  ossModule,
+  settingModule,
+  bannerModule,
+  memberModule,
+  storeAccountModule,
+  goodsModule,
+  smsModule,
+  authModule,
+  commissionModule,
+  bankModule,
+  agentModule,
+  identityModule,
+]

@@ -2,12 +2,13 @@ import { stmt, type Db } from '../db.ts'
 import { okText, type JsonText } from '../http/errors.ts'
 import { readSetting } from './core.ts'
 import type { ServerModule, SignedInStore } from './types.ts'
+import type { MemberRecord } from '../../../contract/endpoints/member.ts'
 
 function maskName(name: string): string {
   return name ? name[0] + '*'.repeat(Math.max(1, [...name].length - 1)) : ''
 }
 
-const answers = new WeakMap<SignedInStore, JsonText>()
+const answers = new WeakMap<SignedInStore, JsonText<MemberRecord>>()
 
 function memberRecord(db: Db, row: SignedInStore) {
   return {

@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config } from '../config.ts'
 import type { Db } from '../db.ts'
+import type { AnswerOf, AuthOf, EndpointPath } from '../../../contract/catalogue.ts'
+import type { JsonText } from '../http/errors.ts'
 
 export interface Migration {
   /** Unique across all modules, e.g. "goods-001-tables"; never renamed once shipped. */
@@ -51,7 +53,8 @@ export interface ServerContext {
   ossSecret: string
 }
 
-export type AuthMode = 'required' | 'optional' | 'none'
+export type { SignIn as AuthMode } from '../../../contract/endpoint.ts'
+import type { SignIn as AuthMode } from '../../../contract/endpoint.ts'
 
 export interface HandlerContext<S extends SignedInStore | null = SignedInStore | null> extends ServerContext {
   /** The JSON body, always a plain object. */
@@ -60,11 +63,25 @@ export interface HandlerContext<S extends SignedInStore | null = SignedInStore |
   req: FastifyRequest
 }
 
-export type Handler<S extends SignedInStore | null> = (c: HandlerContext<S>) => unknown
+/** What a handler may give back for an answer of type T. */
+export type Answer<T> = T | JsonText<T> | Promise<T | JsonText<T>>
 
+export type Handler<S extends SignedInStore | null, T = unknown> = (c: HandlerContext<S>) => Answer<T>
+
+/** A required sign-in hands the handler the store; otherwise it may be null. */
+export type StoreFor<A extends AuthMode> = A extends 'required' ? SignedInStore : SignedInStore | null
+
+/**
+ * Routes are declared in the shared contract: the path must be one of its endpoints, `auth` its
+ * declared rule, and the handler's answer its declared answer type.
+ */
 export interface Registrar {
-  post(path: string, opts: { auth: 'required' }, handler: Handler<SignedInStore>): void
-  post(path: string, opts: { auth: 'optional' | 'none' }, handler: Handler<SignedInStore | null>): void
+  post<P extends EndpointPath>(path: P, opts: { auth: AuthOf<P> }, handler: Handler<StoreFor<AuthOf<P>>, AnswerOf<P>>): void
+}
+
+/** Test modules only: registers paths outside the contract, declared through buildApp's `extraEndpoints`. */
+export interface LooseRegistrar {
+  post(path: string, opts: { auth: AuthMode }, handler: Handler<any>): void
 }
 
 export interface ServerModule {

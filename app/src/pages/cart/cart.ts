@@ -4,6 +4,7 @@ import { QUIET } from '@/common/request'
 import { formatMoney, sumAmounts } from '@/common/money'
 import type { StorageAdapter } from '@/platform/storage'
 import { CHECK_PAGE, NOTHING_CHOSEN } from './cateList'
+import type { RecommendGoods } from '@contract/endpoints/goods'
 
 /**
  * No endpoint serves a cart: the lines live in local storage, one list per signed-in store
@@ -33,14 +34,6 @@ export interface CartGroup {
   goods: CartLine[]
 }
 
-export interface RecommendGoods {
-  id: number | string
-  images?: string[]
-  goods_name?: string
-  tips?: string
-  goods_price_min?: string | number
-  line_price_min?: string | number
-}
 
 const isId = (v: unknown): v is number | string => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { useScriptedServer, type Reply } from '@/test/scriptedServer'
 import { createTestContext, settle, until } from '@/test/testContext'
-import { categoryHint, createCateList, type CategoryGoods, type CategoryRecord } from './cateList'
+import { categoryHint, createCateList } from './cateList'
+import type { CategoryGoods, CategoryRecord } from '@contract/endpoints/goods'
 
 const server = await useScriptedServer()
 

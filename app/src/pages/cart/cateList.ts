@@ -2,42 +2,16 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { QUIET } from '@/common/request'
 import { formatMoney, sumAmounts } from '@/common/money'
+import type { CategoryGoods, CategoryParam, CategoryRecord, SortKey } from '@contract/endpoints/goods'
 
 export const CHECK_PAGE = 'pages/cart/check'
 export const NEED_LOGIN = '请先登录'
 export const NOTHING_CHOSEN = '请选择您要推广的商品'
 export const MAX_SHEET_HEIGHT = 500
 
-export interface CategoryRecord {
-  id: number | string
-  name?: string
-  is_full_agent?: unknown
-  is_allow_full?: unknown
-  again_goods_num?: number | string
-  agent_goods_num?: number | string
-  [k: string]: unknown
-}
 
-export interface CategoryGoods {
-  id: number | string
-  images?: string[]
-  goods_name?: string
-  agent_fee?: number | string
-  profit_text?: string
-  agent_price_min?: number | string
-  agent_data?: { agent_status?: number | string; [k: string]: unknown } | null
-  [k: string]: unknown
-}
 
-export type SortKey = 'all' | 'sales' | 'price'
 
-export interface CategoryParam {
-  category_id: number | string
-  page?: number
-  page_size?: number
-  sort_type?: SortKey
-  sort_price?: 0 | 1
-}
 
 export interface CategoryListState {
   param: CategoryParam

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
-import type { MemberRecord } from '@/store/session'
 import { METHODS } from '@/payment/testing'
 import { drain, pump, useFlowTimers } from '@/test/timers'
 import { createCheck, faceOf } from './check'
+import type { MemberRecord } from '@contract/endpoints/member'
 
 const server = await useScriptedServer()
 afterEach(() => vi.useRealTimers())

@@ -1,28 +1,16 @@
 import { computed, reactive, toRefs } from 'vue'
 import type { AppContext } from '@/common/context'
 import { QUIET } from '@/common/request'
-import { memberRecordOf, isStoreVerified, type MemberRecord } from '@/store/session'
+import { memberRecordOf, isStoreVerified } from '@/store/session'
 import type { PageParams } from '@/platform/navigation'
-import { createPaymentFlow, isCardMethod, payTypeOf, type PaymentMethod } from '@/payment/paymentFlow'
+import { createPaymentFlow, isCardMethod, payTypeOf } from '@/payment/paymentFlow'
 import { PAYMENT_VARIANTS } from '@/payment/variants'
 import { createIdentity } from './identity'
+import type { PaymentMethod } from '@contract/endpoints/common'
+import type { AgreementData } from '@contract/endpoints/goods'
+import type { MemberRecord } from '@contract/endpoints/member'
 
-export interface AgreementGoods {
-  id: number | string
-  goods_image: string
-  goods_name: string
-  [k: string]: unknown
-}
 
-export interface AgreementData {
-  contract?: string
-  agent_num?: number | string
-  goods_list?: AgreementGoods[]
-  total_agent_fee?: number | string
-  experience?: { experience_num?: number | string; experience_day?: number | string; experience_price?: number | string; contents?: string }
-  account?: { balance?: number | string }
-  [k: string]: unknown
-}
 
 export type CheckFace = 'agreement' | 'identity' | 'none'
 
@@ -68,7 +56,7 @@ export function createCheck(ctx: AppContext) {
   let unsubscribe: (() => void) | null = null
 
   function getOrderData() {
-    return ctx.api.getAgentGoodsData<AgreementData>({ goods_ids: own.param.goods_ids ?? '' }).then((res) => {
+    return ctx.api.getAgentGoodsData({ goods_ids: own.param.goods_ids ?? '' }).then((res) => {
       own.orderInfo = res && typeof res === 'object' ? res : {}
       if (num(own.orderInfo.experience?.experience_num) > 0) own.experienceStatus = true
     })

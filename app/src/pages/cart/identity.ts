@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { createSmsCountdown } from '@/common/smsCountdown'
 import type { PickedFile } from '@/common/upload'
+import type { OcrAnswer } from '@contract/endpoints/common'
 
 /** A photo entry as the picker gives it, plus the upload's status. */
 export interface PhotoEntry {
@@ -30,9 +31,6 @@ export interface IdentityForm {
   code: string
 }
 
-interface OcrAnswer {
-  data?: { face?: { data?: { idNumber?: string; name?: string } } }
-}
 
 /**
  * The identity face of the checkout: shop name, ID card photos read by recognition, an SMS code.
@@ -56,7 +54,7 @@ export function createIdentity(ctx: AppContext, o: { afterIdentity(): void }) {
       const key = await ctx.uploader.upload(picked[i].file)
       if (!key) return
       if (recognize) {
-        const answer = await ctx.api.postFileList<OcrAnswer>({ url: ctx.config.upload.imgUrl + key })
+        const answer = await ctx.api.postFileList({ url: ctx.config.upload.imgUrl + key })
         const face = answer?.data?.face?.data
         if (face) {
           state.form.id_card = String(face.idNumber ?? '')

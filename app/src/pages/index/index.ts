@@ -2,6 +2,8 @@ import { markRaw, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { QUIET, type RequestOptions } from '@/common/request'
 import mainBg from '@/static/icon/main_bg.svg'
+import type { Banner } from '@contract/endpoints/content'
+import type { CatalogueGoods } from '@contract/endpoints/goods'
 
 export const MAIN_BG = mainBg
 export const FIXED_BG = '#FFFFFF'
@@ -10,21 +12,7 @@ export const PIN_OFFSET = 5
 export const BANNER_NAMES = 'index_up,index_mid'
 const ROUTE_MISSING = '找不到该路由'
 
-export interface Banner {
-  image?: string
-  jump_type?: string | number
-  path?: string
-  [k: string]: unknown
-}
 
-export interface CatalogueGoods {
-  id: number | string
-  images?: string[]
-  goods_name?: string
-  agent_price_min?: string | number
-  profit_text?: string
-  [k: string]: unknown
-}
 
 interface ListState {
   param: { page: number; page_size: number; type: string }

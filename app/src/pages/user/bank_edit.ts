@@ -40,7 +40,7 @@ export function createBankEdit(ctx: AppContext) {
     if (countdown.running) return ctx.ui.toast('请稍等发送')
     if (!checkCard()) return
     const f = state.form
-    const res = await ctx.api.bankSign<{ sign_id: string | number }>({
+    const res = await ctx.api.bankSign({
       bank_no: f.bank_no.replace(/\s+/g, ''),
       name: f.name.trim(),
       id_card: f.id_card.trim().toUpperCase(),

@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import type { BoundCard } from '@/payment/paymentFlow'
+import type { BoundCard } from '@contract/endpoints/member'
 
 /** The store's cards signed for quick payment: list, remove, sign a new one. */
 export function createBankList(ctx: AppContext) {
   const state = reactive({ list: [] as BoundCard[], loaded: false })
 
   async function getData() {
-    const list = await ctx.api.getBindBankList<BoundCard[]>({})
+    const list = await ctx.api.getBindBankList({})
     state.list = Array.isArray(list) ? list : []
     state.loaded = true
   }

@@ -90,7 +90,7 @@ export function createLogin(ctx: AppContext) {
   async function stepCode() {
     const code = state.form.code
     if (code.length !== CODE_LENGTH) return ctx.ui.toast('请输入6位验证码')
-    const data: Record<string, string> = { mobile: state.sendCodeData.mobile, code }
+    const data: { mobile: string; code: string; invite_code?: string } = { mobile: state.sendCodeData.mobile, code }
     if (state.form.invite_code.trim()) data.invite_code = state.form.invite_code.trim()
     let answer: { token?: unknown }
     try {

@@ -5,6 +5,7 @@ import { QUIET } from '@/common/request'
 import { isTestBuild } from '@/config'
 import { memberRecordOf } from '@/store/session'
 import { normalizeAmountInput } from '@/common/money'
+import type { Figure, MoneyFigures } from '@contract/endpoints/member'
 
 export const MEMBER_INFO_KEY = 'memberInfo_key'
 export const MEMBER_INFO_VAL = 'memberInfo_val'
@@ -12,18 +13,6 @@ export const AUTO_NEED_LOGIN = 'auto_need_login'
 export const SPREAD_ORDER = 'total_commission desc'
 export const SPREAD_PAGE_SIZE = 100000
 
-export type Figure = number | string
-export interface MoneyFigures {
-  amount: Figure
-  balance: Figure
-  withdraw: Figure
-  wait_settled: Figure
-  trade_amount: Figure
-  totalRevenue?: Figure
-  promotionCommission: Figure
-  orderRevenue?: Figure
-  [k: string]: unknown
-}
 
 /** The four figures of test edit mode other than the balance. */
 export type EditableField = 'amount' | 'wait_settled' | 'promotionCommission' | 'totalRevenue'

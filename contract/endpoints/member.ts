@@ -1,0 +1,102 @@
+import { endpoint, type NoBody, type Paged } from '../endpoint.ts'
+
+/** The member record: the `member` and `store` parts of the `member/info` answer. */
+export interface MemberRecord {
+  member?: {
+    id?: number | string
+    mobile?: string
+    nickname?: string
+    avatar?: string
+    level_name?: string
+    [k: string]: unknown
+  }
+  store?: {
+    store_id?: number | string
+    auth_status?: number | string
+    store_name?: string
+    store_logo?: string
+    store_business_license?: string
+    card_url?: string
+    integrate?: number | string
+    [k: string]: unknown
+  }
+  [k: string]: unknown
+}
+
+export type Figure = number | string
+
+export interface MoneyFigures {
+  amount: Figure
+  balance: Figure
+  withdraw: Figure
+  wait_settled: Figure
+  trade_amount: Figure
+  totalRevenue?: Figure
+  promotionCommission: Figure
+  orderRevenue?: Figure
+  [k: string]: unknown
+}
+
+export interface BoundCard {
+  id: number | string
+  bank_no: string
+  [k: string]: unknown
+}
+
+/** A sign-in answer: the token of the new session. */
+export interface TokenAnswer {
+  token?: unknown
+}
+
+/** One invited member of the commission list; only the commission is read by the user centre. */
+export interface SpreadMember {
+  total_agent_commission?: Figure
+  [k: string]: unknown
+}
+
+/** Member and store-account endpoints. */
+export const memberEndpoints = {
+  isRegister: endpoint('member/isRegister', 'none').of<{ mobile: string }, { is_register?: unknown }>(),
+  isEffectiveInviteCode: endpoint('member/isEffectiveInviteCode', 'none').of<{ invite_code: string }, unknown>(),
+  loginByCode: endpoint('member/loginByCode', 'none').of<{ mobile: string; code: string; invite_code?: string }, TokenAnswer>(),
+  loginByPhone: endpoint('member/loginByPhone', 'none').of<{ mobile: string; password: string }, TokenAnswer>(),
+  loginByOneClick: endpoint('member/loginByOneClick', 'none'),
+  loginByWechat: endpoint('member/loginByWechat', 'none'),
+  loginByApple: endpoint('member/loginByApple', 'none'),
+  memberInfo: endpoint('member/info', 'required').of<NoBody, MemberRecord>(),
+  editMemberInfo: endpoint('member/editMemberInfo', 'required'),
+  memberCancellation: endpoint('member/cancellation', 'required'),
+  getRecommendStatus: endpoint('member/getRecommendStatus', 'required'),
+  changeRecommend: endpoint('member/changeRecommend', 'required'),
+  bindAccount: endpoint('member/bindAccount', 'required'),
+  unbindAccount: endpoint('member/unbindAccount', 'required'),
+  getShouxieEngurl: endpoint('member/getShouxieEngurl', 'required'),
+  registerHXApi: endpoint('member/registerHX', 'required'),
+  storeIdentity: endpoint('store/identity', 'required').of<Record<string, unknown>, unknown>(),
+  storeAccountInfo: endpoint('storeaccount/info', 'required').of<NoBody, MoneyFigures>(),
+  storeAccountUpdate: endpoint('storeaccount/update', 'required').of<{ store_id?: number | string; balance: Figure }, unknown>(),
+  accountLog: endpoint('storeaccount/accountLog', 'required'),
+  accountLogType: endpoint('storeaccount/logType', 'required'),
+  accountLogInfo: endpoint('storeaccount/accountLogInfo', 'required'),
+  accountLogUpdata: endpoint('storeaccount/accountLogUpdata', 'required'),
+  memberSpreadList: endpoint('memberspread/list', 'required').of<{ level: 1 | 2; order: string; page: number; pageSize: number }, Paged<SpreadMember>>(),
+  commissionList: endpoint('memberspread/getCommissionList', 'required'),
+  inviteeInfo: endpoint('memberspread/getInviteeInfo', 'required'),
+  getInviteConfig: endpoint('memberspread/getInviteConfig', 'required').of<NoBody, unknown>(),
+  getPreSpreadMember: endpoint('memberspread/getPreSpreadMember', 'required').of<NoBody, unknown>(),
+  withdrawApply: endpoint('storewithdraw/apply', 'required'),
+  withdrawList: endpoint('storewithdraw/list', 'required'),
+  withdrawDetail: endpoint('storewithdraw/detail', 'required'),
+  withdrawUpdate: endpoint('storewithdraw/update', 'required'),
+  getBindBankList: endpoint('bank/getBindList', 'required').of<{ pay_type?: number | string }, BoundCard[]>(),
+  bankSign: endpoint('bank/signRequest', 'required').of<{ bank_no: string; name: string; id_card: string; mobile: string }, { sign_id?: string | number }>(),
+  bankSignConfirm: endpoint('bank/signConfirm', 'required').of<{ sign_id: string; code: string }, unknown>(),
+  delBank: endpoint('bank/cancelProtocol', 'required').of<{ id: number | string }, unknown>(),
+  walletInfo: endpoint('yespay/walletinfo', 'required'),
+  walletRegister: endpoint('yespay/walletRegister', 'required'),
+  walletBankList: endpoint('yespay/getBankList', 'required'),
+  walletBindCard: endpoint('yespay/bindCard', 'required'),
+  walletConfirmBindCard: endpoint('yespay/confirmBindCard', 'required'),
+  walletWithdraw: endpoint('yespay/withdraw', 'required'),
+  walletDelBank: endpoint('yespay/unbind', 'required'),
+} as const
