@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useScriptedServer, type Reply } from '@/test/scriptedServer'
-import { createTestContext, settle, until } from '@/test/testContext'
+import { createTestContext, until } from '@/test/testContext'
+import { openPage } from '@/test/openPage'
 import { categoryHint, createCateList } from './cateList'
 import type { CategoryGoods, CategoryRecord } from '@contract/endpoints/goods'
 
@@ -21,14 +22,10 @@ function goodsBy(map: Record<number, CategoryGoods[]>, totalPage = 1): Reply {
 async function open(o: { session?: object; goods?: Record<number, CategoryGoods[]>; categories?: CategoryRecord[]; totalPage?: number } = {}) {
   server.on('goodscategory/list', { data: o.categories ?? cats })
   server.on('goods/list', goodsBy(o.goods ?? { 1: [g(11, '10.5'), g(12, 3)], 2: [g(21, '0.1'), g(22, '0.2')] }, o.totalPage))
-  const t = createTestContext({ baseUrl: server.baseUrl, session: o.session ?? SIGNED_IN })
-  const m = createCateList(t.ctx)
-  m.onLoad()
-  m.paging.loadMore() // the list's own first load, before the categories arrive
-  await until(() => server.callsTo('goodscategory/list').length > 0)
-  await settle()
-  await until(() => !m.paging.state.loading)
-  return { t, m }
+  const p = await openPage(createCateList, server, { session: o.session ?? SIGNED_IN, events: 'load', idle: false })
+  p.m.paging.loadMore() // the list's own first load, before the categories arrive
+  await p.idle()
+  return { t: p, m: p.m }
 }
 
 const shown = (m: ReturnType<typeof createCateList>) => m.state.showData.map((x) => x.id)
@@ -39,17 +36,17 @@ async function switchTo(m: ReturnType<typeof createCateList>, index: number) {
 
 describe('categories and goods', () => {
   it('loads the categories once and the first category with the list paging page', async () => {
-    const { m } = await open()
+    const { t, m } = await open()
     expect(m.state.activeCategoryId).toBe(1)
     expect(shown(m)).toEqual([11, 12])
     expect(server.callsTo('goods/list').map((c) => c.body)).toEqual([{ category_id: 1, page: 1, page_size: 10 }])
     m.onShow()
-    await settle()
+    await t.idle()
     expect(server.callsTo('goodscategory/list')).toHaveLength(1)
   })
 
   it('an empty category answer sends no goods request', async () => {
-    const { m } = await open({ categories: [] })
+    const { t, m } = await open({ categories: [] })
     expect(m.state.activeCategoryId).toBe(0)
     expect(m.state.showData).toEqual([])
     expect(m.paging.state.finished).toBe(true)
@@ -75,16 +72,16 @@ describe('categories and goods', () => {
   })
 
   it('switching category shows that category only; a tap on the highlighted one does nothing', async () => {
-    const { m } = await open()
+    const { t, m } = await open()
     await switchTo(m, 1)
     expect(shown(m)).toEqual([21, 22])
     m.tabChange(1, m.state.categoryData[1])
-    await settle()
+    await t.idle()
     expect(server.callsTo('goods/list')).toHaveLength(2)
   })
 
   it('a late answer for a category no longer active never shows', async () => {
-    const { m } = await open()
+    const { t, m } = await open()
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
     server.on('goods/list', async (body) => {
@@ -100,14 +97,14 @@ describe('categories and goods', () => {
     await until(() => !m.paging.state.loading)
     expect(shown(m)).toEqual([13])
     release()
-    await settle(60)
+    await t.idle()
     expect(shown(m)).toEqual([13])
     expect(m.state.goodsData['1'].data.map((x) => x.id)).toEqual([13])
     expect(m.paging.state.loading).toBe(false)
   })
 
   it('a late answer for an earlier sort never shows under the new sort', async () => {
-    const { m } = await open()
+    const { t, m } = await open()
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
     server.on('goods/list', async (body) => {
@@ -122,12 +119,12 @@ describe('categories and goods', () => {
     m.changeSort('price')
     await until(() => !m.paging.state.loading)
     release()
-    await settle(60)
+    await t.idle()
     expect(shown(m)).toEqual([91])
   })
 
   it('"价格" four times sends price with sort_price absent, 1, 0, 1; each category keeps its own sort', async () => {
-    const { m } = await open()
+    const { t, m } = await open()
     for (let i = 0; i < 4; i++) {
       m.changeSort('price')
       await until(() => !m.paging.state.loading)
@@ -160,7 +157,7 @@ describe('categories and goods', () => {
     ['2', false],
     [undefined, false],
   ])('agent_status %s is promoted: %s', async (status, promoted) => {
-    const { m } = await open()
+    const { t, m } = await open()
     const goods = g(5, 1, { agent_data: status === undefined ? undefined : { agent_status: status } })
     expect(m.isPromoted(goods)).toBe(promoted)
     m.changeSelectStatus(goods)
@@ -170,7 +167,7 @@ describe('categories and goods', () => {
 
 describe('selection', () => {
   it('10.5 (as text) + 3 gives 2 chosen and 13.50; removing one updates both', async () => {
-    const { m } = await open()
+    const { t, m } = await open()
     m.changeSelectStatus(m.state.showData[0])
     m.changeSelectStatus(m.state.showData[1])
     expect(m.state.totalInfo.num).toBe(2)
@@ -181,14 +178,14 @@ describe('selection', () => {
   })
 
   it('0.1 + 0.2 sums exactly', async () => {
-    const { m } = await open()
+    const { t, m } = await open()
     await switchTo(m, 1)
     m.state.showData.forEach((x) => m.changeSelectStatus(x))
     expect(m.state.totalInfo.agent_fee).toBe(0.3)
   })
 
   it('"删除" on goods of another category removes it from its block, count and sum', async () => {
-    const { m } = await open()
+    const { t, m } = await open()
     const a = m.state.showData[0]
     m.changeSelectStatus(a)
     await switchTo(m, 1)
@@ -240,7 +237,7 @@ describe('selection', () => {
   })
 
   it('"一键清空" empties every category and closes the sheet', async () => {
-    const { m } = await open()
+    const { t, m } = await open()
     m.changeSelectStatus(m.state.showData[0])
     m.lookSelectGoods()
     m.clear()
@@ -261,7 +258,7 @@ describe('selection', () => {
     const goodsCalls = server.callsTo('goods/list').length
     m.onShow()
     await until(() => server.callsTo('goodscategory/list').length === 2)
-    await settle()
+    await t.idle()
     await until(() => !m.paging.state.loading && m.state.showData.length > 0)
     expect(m.state.tabIndex).toBe(1)
     expect(m.state.activeCategoryId).toBe(2)
@@ -273,19 +270,19 @@ describe('selection', () => {
     expect(m.state.goodsData['2'].categoryInfo.agent_goods_num).toBe(1)
     // showing it again without another hand-over asks nothing
     m.onShow()
-    await settle()
+    await t.idle()
     expect(server.callsTo('goodscategory/list')).toHaveLength(2)
   })
 
   it('back from the checkout with the active category gone, the first one is active', async () => {
-    const { m } = await open()
+    const { t, m } = await open()
     await switchTo(m, 1)
     m.changeSelectStatus(m.state.showData[0])
     m.toCheck()
     server.on('goodscategory/list', { data: [cats[0]] })
     m.onShow()
     await until(() => server.callsTo('goodscategory/list').length === 2)
-    await settle()
+    await t.idle()
     expect([m.state.tabIndex, m.state.activeCategoryId]).toEqual([0, 1])
   })
 
@@ -317,7 +314,7 @@ describe('whole-category hint', () => {
   })
 
   it('the bottom bar shows the active category hint as goods are chosen', async () => {
-    const { m } = await open()
+    const { t, m } = await open()
     expect(m.activeHint.value).toBe('再选择3件商品即可推广食品所有商品')
     m.changeSelectStatus(m.state.showData[0])
     expect(m.activeHint.value).toBe('再选择2件商品即可推广食品所有商品')
