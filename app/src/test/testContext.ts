@@ -100,10 +100,5 @@ export function createTestContext(o: TestContextOptions = {}) {
 
 export type TestContext = ReturnType<typeof createTestContext>
 
-/** Lets pending answers, microtasks and short real-time waits run. */
-export async function settle(ms = 30) {
-  await new Promise((r) => setTimeout(r, ms))
-}
-
 /** Waits until `check` is true, for requests against a live server (works under fake timers too). */
 export { pump as until } from './timers'

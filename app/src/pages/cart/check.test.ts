@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
 import { METHODS } from '@/payment/testing'
-import { drain, pump, useFlowTimers } from '@/test/timers'
+import { pump, useFlowTimers } from '@/test/timers'
 import { createCheck, faceOf } from './check'
 import type { MemberRecord } from '@contract/endpoints/member'
 
@@ -79,9 +79,9 @@ describe('faces', () => {
 
 describe('loading', () => {
   it('asks for the agreement once with the page parameter, sizes the sheets from the window', async () => {
-    const { m } = await open()
+    const { t, m } = await open()
     m.onShow()
-    await drain()
+    await t.idle()
     expect(server.callsTo('agent/getAgentGoodsData').map((c) => c.body)).toEqual([{ goods_ids: '7,12' }])
     expect(m.state.maxHeight).toBe(568)
     expect(m.state.maxAgreementHeight).toBe(284)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
-import { drain, pump } from '@/test/timers'
+import { pump } from '@/test/timers'
 import { createBankList } from './bank_list'
 
 const server = await useScriptedServer()
@@ -73,7 +73,7 @@ describe('bank card list', () => {
     const { t, m } = await open()
     void m.delBank(CARDS[0])
     await pump(() => t.ui.toasts.length > 0)
-    await drain()
+    await t.idle()
     expect(t.ui.toasts).toEqual(['银行卡不存在或已解约'])
     expect(m.state.list).toEqual(CARDS)
   })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext, settle, until, type TestContextOptions } from '@/test/testContext'
+import { createTestContext, until, type TestContextOptions } from '@/test/testContext'
 import { createLogin } from './login'
 import { signInHelpers } from './loginShared'
 import { createLoginAcc } from './login_acc'
@@ -185,7 +185,7 @@ describe('step 3: the code', () => {
   it('five digits send nothing; the sixth signs in and fills the session', async () => {
     const { t, m } = await atStep3()
     m.onCodeInput('24681')
-    await settle()
+    await t.idle()
     expect(server.callsTo('member/loginByCode')).toHaveLength(0)
     m.onCodeInput('24681a0')
     expect(m.state.form.code).toBe('246810')
@@ -231,11 +231,13 @@ describe('step 3: the code', () => {
 
   it('a sixth digit typed while the sign-in is on its way sends nothing more', async () => {
     server.on('member/loginByCode', { hang: true })
-    const { m } = await atStep3()
+    const { t, m } = await atStep3()
     m.onCodeInput('246810')
     m.onCodeInput('24681')
     m.onCodeInput('246810')
-    await settle(60)
+    await until(() => server.callsTo('member/loginByCode').length === 1)
+    // requests are counted when started: a second one would be on its way already
+    expect(t.inFlight()).toBe(1)
     expect(server.callsTo('member/loginByCode')).toHaveLength(1)
     m.onUnload()
   })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext, settle, until } from '@/test/testContext'
+import { createTestContext, until } from '@/test/testContext'
 import { createLoginAcc } from './login_acc'
 
 const server = await useScriptedServer()
@@ -76,14 +76,16 @@ describe('password sign-in', () => {
 
   it('a second tap while the sign-in is on its way sends nothing', async () => {
     server.on('member/loginByPhone', { hang: true })
-    const { m } = open()
+    const { t, m } = open()
     m.onMobileInput('13800138000')
     m.state.form.password = 'demo1234'
     m.toggleAgreement()
     void m.next()
     await until(() => m.state.busy)
     void m.next()
-    await settle(50)
+    await until(() => server.callsTo('member/loginByPhone').length === 1)
+    // requests are counted when started: a second one would be on its way already
+    expect(t.inFlight()).toBe(1)
     expect(server.callsTo('member/loginByPhone')).toHaveLength(1)
   })
 })
