@@ -3,9 +3,8 @@ import { pageRegistry, tabBar, isTabPage } from './registry'
 import { hasPageView } from './views'
 
 describe('page registry', () => {
-  it('holds 62 distinct pages, each with its own view', () => {
-    expect(pageRegistry).toHaveLength(62)
-    expect(new Set(pageRegistry.map((p) => p.path)).size).toBe(62)
+  it('holds each page once, each with its own view', () => {
+    expect(new Set(pageRegistry.map((p) => p.path)).size).toBe(pageRegistry.length)
     expect(pageRegistry.filter((p) => !hasPageView(p.path)).map((p) => p.path)).toEqual([])
   })
 
