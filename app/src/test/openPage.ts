@@ -7,6 +7,8 @@ import { createTestContext, type TestContext, type TestContextOptions } from './
 import { pump } from './timers'
 
 export interface OpenPageOptions extends TestContextOptions {
+  /** The page's own path ("pages/user/bank_list"): put on the page stack first, with `query`, as opening it would. */
+  path?: string
   /** The route parameters the page is opened with (its `onLoad` argument). */
   query?: PageParams
   /** Run `onLoad` then `onShow` as the page host does (default), or only create the model. */
@@ -38,8 +40,9 @@ export interface OpenedPage<M> extends TestContext {
  *   expect(p.server.callsTo('goods/list')).toHaveLength(2)
  */
 export async function openPage<M extends PageEvents>(create: (ctx: AppContext) => M, server: ScriptedServer, o: OpenPageOptions = {}): Promise<OpenedPage<M>> {
-  const { query = {}, events = 'load-show', idle = true, ...contextOptions } = o
+  const { path, query = {}, events = 'load-show', idle = true, ...contextOptions } = o
   const t = createTestContext({ baseUrl: server.baseUrl, ...contextOptions })
+  if (path) t.nav.navigateTo(path, query)
   const m = create(t.ctx)
   let disposed = false
   const page: OpenedPage<M> = {
