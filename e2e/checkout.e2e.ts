@@ -1,12 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoIdPictures, noLoadingMark, openApp, openCheckout, openPath, shot, signAgreement as sign, SMS_CODE, topPage, UNVERIFIED_PHONE, VERIFIED_PHONE, drawn } from './harness'
+import { demoIdPictures, freshSandbox, noLoadingMark, openApp, openCheckout, openPath, shot, signAgreement as sign, SMS_CODE, topPage, UNVERIFIED_PHONE, VERIFIED_PHONE, drawn } from './harness'
 
 async function chooseMethod(page: Page, name: string) {
   await topPage(page).locator('[data-test=pay-method]', { hasText: name }).click()
 }
 
 describe('checkout', () => {
+  // each payment spends the demo store's balance and experience cards: every test starts from the seeded data
+  beforeEach(freshSandbox)
+
   it('an unverified store verifies with the demo card, signs and pays by balance', async () => {
     const { page, context, errors } = await openCheckout(UNVERIFIED_PHONE)
     const host = topPage(page)
@@ -119,14 +122,6 @@ describe('checkout', () => {
     await context.close()
   })
 
-  it.each(['javascript:alert(1)', '', '//evil.test/'])('the web cashier opened with the address %j says it cannot pay and frames nothing', async (url) => {
-    const { page, context, errors } = await openApp('pages/user/web_pay_view?url=' + encodeURIComponent(url))
-    await topPage(page).getByText('支付地址无效，请返回重新支付').waitFor()
-    expect(await page.locator('[data-test=web-pay-frame]').count()).toBe(0)
-    expect(errors).toEqual([])
-    await context.close()
-  })
-
   it('a store signs a new bank card, sees it listed and removes it again', async () => {
     const { page, context, errors } = await openCheckout(VERIFIED_PHONE, 1)
     const list = await openPath(page, 'pages/user/bank_list')
@@ -193,6 +188,16 @@ describe('checkout', () => {
     await sheet.locator('[data-test=sms-confirm]').click()
     await page.getByText('支付成功').waitFor()
     await page.waitForFunction(() => location.hash.includes('agreement_lists'), null, { timeout: 5000 })
+    await context.close()
+  })
+})
+
+describe('web cashier address', () => {
+  it.each(['javascript:alert(1)', '', '//evil.test/'])('the web cashier opened with the address %j says it cannot pay and frames nothing', async (url) => {
+    const { page, context, errors } = await openApp('pages/user/web_pay_view?url=' + encodeURIComponent(url))
+    await topPage(page).getByText('支付地址无效，请返回重新支付').waitFor()
+    expect(await page.locator('[data-test=web-pay-frame]').count()).toBe(0)
+    expect(errors).toEqual([])
     await context.close()
   })
 })

@@ -3,25 +3,20 @@
 import { afterAll, beforeAll } from 'vitest'
 import { chromium } from 'playwright-core'
 // @ts-expect-error plain ES module helpers shared with the scripts
-import { startSandbox } from '../scripts/sandbox.mjs'
-// @ts-expect-error plain ES module helpers shared with the scripts
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
-import { SMS_CODE, useFileResources, type Sandbox } from './harness'
+import { sandbox as fileSandbox, startTestSandbox, useFileResources } from './harness'
 
-let sandbox: Sandbox | undefined
 let browser: import('playwright-core').Browser | undefined
+let started = false
 
 beforeAll(async () => {
-  const [s, b] = await Promise.all([
-    startSandbox({ SANDBOX_SMS_CODE: SMS_CODE }) as Promise<Sandbox>,
-    chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true }),
-  ])
-  sandbox = s
+  const [s, b] = await Promise.all([startTestSandbox(), chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true })])
   browser = b
   useFileResources(s, b)
+  started = true
 })
 
 afterAll(async () => {
   await browser?.close()
-  await sandbox?.stop()
+  if (started) await fileSandbox().stop() // the current one: freshSandbox may have replaced it
 })

@@ -6,6 +6,8 @@ import { mkdirSync } from 'node:fs'
 import type { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core'
 // @ts-expect-error plain ES module helpers shared with the scripts
 import { phoneContext } from '../scripts/chromium.mjs'
+// @ts-expect-error plain ES module helpers shared with the scripts
+import { startSandbox } from '../scripts/sandbox.mjs'
 
 export const SMS_CODE = '246810'
 export const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'demo1234'
@@ -42,9 +44,25 @@ export interface OpenedApp {
 
 let own: { sandbox: Sandbox; browser: Browser } | undefined
 
+/** A sandbox on a free port with a fresh data folder (seeded demo data) and the fixed SMS code. */
+export function startTestSandbox(): Promise<Sandbox> {
+  return startSandbox({ SANDBOX_SMS_CODE: SMS_CODE })
+}
+
 /** Called by e2e/fileSetup.ts once the file's sandbox and browser are up. */
 export function useFileResources(sandbox: Sandbox, browser: Browser) {
   own = { sandbox, browser }
+}
+
+/**
+ * Replaces this file's sandbox with a fresh one (new port, new data folder), for tests that need
+ * the demo data untouched by the file's earlier tests: `beforeEach(freshSandbox)`. About a second.
+ * Apps opened before it point at the old, stopped sandbox.
+ */
+export async function freshSandbox() {
+  const { sandbox: old, browser } = resources()
+  await old.stop()
+  own = { sandbox: await startTestSandbox(), browser }
 }
 
 function resources() {
