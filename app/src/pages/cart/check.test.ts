@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext } from '@/test/testContext'
+import { openPage } from '@/test/openPage'
 import { METHODS } from '@/payment/testing'
 import { pump, useFlowTimers } from '@/test/timers'
 import { createCheck, faceOf } from './check'
@@ -32,14 +32,12 @@ beforeEach(() => {
 })
 
 async function open(o: { userInfo?: MemberRecord; isLogin?: boolean; goodsIds?: string } = {}) {
-  const t = createTestContext({
-    baseUrl: server.baseUrl,
+  const t = await openPage(createCheck, server, {
+    path: 'pages/cart/check',
+    query: { goods_ids: o.goodsIds ?? '7,12' },
     session: { token: o.isLogin === false ? '' : 'tk', isLogin: o.isLogin ?? true, userInfo: o.userInfo ?? VERIFIED },
   })
-  t.nav.navigateTo('pages/cart/check', { goods_ids: o.goodsIds ?? '7,12' })
-  const m = createCheck(t.ctx)
-  m.onLoad({ goods_ids: o.goodsIds ?? '7,12' })
-  m.onShow()
+  const m = t.m
   if (o.isLogin !== false) await pump(() => Object.keys(m.state.orderInfo).length > 0 && Object.keys(m.state.payTypeInfo).length > 0 && m.state.storeInfo !== '')
   return { t, m }
 }
