@@ -2,13 +2,14 @@ import { onTestFinished } from 'vitest'
 import type { AppContext } from '@/common/context'
 import type { PageEvents } from '@/common/page'
 import type { PageParams } from '@/platform/navigation'
+import type { PagePath } from '@/routes/registry'
 import type { ScriptedServer } from './scriptedServer'
 import { createTestContext, type TestContext, type TestContextOptions } from './testContext'
 import { pump } from './timers'
 
 export interface OpenPageOptions extends TestContextOptions {
   /** The page's own path ("pages/user/bank_list"): put on the page stack first, with `query`, as opening it would. */
-  path?: string
+  path?: PagePath
   /** The route parameters the page is opened with (its `onLoad` argument). */
   query?: PageParams
   /** Run `onLoad` then `onShow` as the page host does (default), or only create the model. */

@@ -1,3 +1,4 @@
+import type { PagePath } from '@/routes/registry'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { until } from '@/test/testContext'
@@ -14,7 +15,7 @@ beforeEach(() => {
 })
 
 /** The password screen stacked over the tab `tab`, opened with `params`. */
-async function open(params: Record<string, string> = {}, tab = 'pages/user/user') {
+async function open(params: Record<string, string> = {}, tab: PagePath = 'pages/user/user') {
   const t = await openPage(createLoginAcc, server, { initialUrl: '#/' + tab, path: 'pages/user/login_acc', query: params, events: 'load' })
   return { t, m: t.m }
 }
