@@ -31,10 +31,11 @@ export interface OpenedPage<M> extends TestContext {
 }
 
 /**
- * Opens a screen model as the page host does: one test context against `server` (signed-in
- * session, storage, settings and platform fakes as for `createTestContext`), the model from
- * `create`, its `onLoad(query)` and `onShow()`; then waits until the requests it sent have been
- * answered and handled. The page is disposed after the test.
+ * Opens a screen model as the page host does: one test context against `server` (session,
+ * storage, settings and platform fakes as for `createTestContext`), the model from `create`
+ * (a model with more arguments: `(ctx) => createIdentity(ctx, hooks)`), its `onLoad(query)` and
+ * `onShow()`; then waits until the requests it sent have been answered and handled. The page is
+ * disposed after the test.
  *
  *   const p = await openPage(createCateList, server, { session: SIGNED_IN, query: { id: '7' } })
  *   p.m.tabChange(1, p.m.state.categoryData[1]); await p.idle()
