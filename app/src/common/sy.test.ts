@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, settle } from '@/test/testContext'
+import { createTestContext, until } from '@/test/testContext'
 import { UnknownPageError } from './sy'
 
 describe('sy.toPage', () => {
@@ -84,8 +84,8 @@ describe('sy helpers', () => {
   it('back closes the current page', async () => {
     const t = createTestContext()
     t.ctx.sy.toPage('pages/goods/search')
+    expect(t.nav.state.stack).toHaveLength(1)
     t.ctx.sy.back()
-    await settle(1)
-    expect(t.nav.state.stack).toHaveLength(0)
+    await until(() => t.nav.state.stack.length === 0)
   })
 })
