@@ -118,5 +118,5 @@ export const goodsEndpoints = {
   storeSignDetail: endpoint('store/signLog', 'required'),
   integrategoodsList: endpoint('integrategoods/list', 'required'),
   integrategoodsAdd: endpoint('integrategoods/add', 'required'),
-  getSystemConfigApi: endpoint('store/systemConfig', 'none').of<NoBody, { version?: unknown }>(),
+  getSystemConfigApi: endpoint('store/systemConfig', 'none').of<NoBody, { version?: unknown; isShowIm?: unknown }>(),
 } as const

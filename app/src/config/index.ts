@@ -13,6 +13,8 @@ export interface AppConfig {
   readonly miniProgramId: string
   readonly merchantSiteUrl: string
   readonly about: { filingQueryUrl: string; filingNumber: string; rightsNotice: string; companyName: string }
+  /** Further https hosts the in-app web view may frame (the payment cashier hosts). */
+  readonly trustedWebHosts: readonly string[]
 }
 
 /** App identity; the version code is compared with the server's release number. */

@@ -5,6 +5,7 @@ import { BizError } from '../http/errors.ts'
 import { hashPassword, verifyPassword } from '../security.ts'
 import { v } from '../validate.ts'
 import { verifyCode } from './sms.ts'
+import { cancelClosing, closeDueAccounts } from './profile.ts'
 import type { HandlerContext, ServerModule } from './types.ts'
 
 /**
@@ -67,7 +68,10 @@ function newInviteCode(db: Db): string {
   }
 }
 
+/** Signing in within the closing grace keeps the account open. */
 function signInAnswer(c: HandlerContext, storeId: number) {
+  const member = stmt<[number], { member_id: number }>(c.db, 'SELECT member_id FROM stores WHERE id = ?').get(storeId)
+  if (member) cancelClosing(c.db, member.member_id)
   const token = issueToken(c.db, storeId, c.config.tokenTtl, c.now())
   return { token, expires_in: c.config.tokenTtl }
 }
@@ -122,6 +126,7 @@ export const authModule: ServerModule = {
 
     r.post('member/loginByCode', { auth: 'none' }, (c) => {
       const mobile = v.mobile(c.body.mobile)
+      closeDueAccounts(c.db, c.now())
       const member = memberByMobile(c.db, mobile)
       // An invite code only matters to a new member; check it before the SMS code is used up.
       let promoterId: number | null = null
@@ -153,6 +158,7 @@ export const authModule: ServerModule = {
       const now = c.now()
       // Counted per number whether or not it exists, so the lock tells nothing about the account either.
       if (recentFailures(c.db, mobile, now) >= PASSWORD_MAX_FAILURES) throw new BizError(AUTH_MESSAGES.locked)
+      closeDueAccounts(c.db, now)
       const member = memberByMobile(c.db, mobile)
       const usable = !!member && member.closed_at === null && member.store_id !== null && !!member.password_hash
       const ok = verifyPassword(password, usable ? member!.password_hash! : DUMMY_HASH) && usable

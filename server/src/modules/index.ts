@@ -11,6 +11,9 @@ import { commissionModule } from './commission.ts'
 import { bankModule } from './bank.ts'
 import { agentModule } from './agent.ts'
 import { identityModule } from './identity.ts'
+import { profileModule } from './profile.ts'
+import { payoutAccountModule } from './payoutAccount.ts'
+import { supportModule } from './support.ts'
 import type { ServerModule } from './types.ts'
 
 /** Every server module, in migration and seed order: a module comes after the ones whose tables it uses. */
@@ -28,4 +31,7 @@ export const modules: readonly ServerModule[] = [
   bankModule,
   agentModule,
   identityModule,
+  profileModule,
+  payoutAccountModule,
+  supportModule,
 ]
