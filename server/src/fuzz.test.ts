@@ -14,6 +14,7 @@ import { startTestServer, TEST_SMS_CODE, type Reply, type TestServer } from './t
 const DEMO = '13800138000'
 const OTHER = '13800138001'
 const NEWBIE = '13700137002'
+const CLOSER = '13700137003'
 
 /** Text put into the JSON as it is (1e309, huge integers), where JSON.stringify would change it. */
 class Raw {
@@ -100,6 +101,18 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
     'member/loginByOneClick': {},
     'member/loginByPhone': { mobile: '13600136001', password: 'demo1234' },
     'member/loginByWechat': {},
+    'member/logout': {},
+    'member/editMemberInfo': { nickname: '晓燕', store_name: '晓燕好物', password: '', avatar: '', store_business_license: '' },
+    'member/cancellation': {},
+    'member/getRecommendStatus': {},
+    'member/changeRecommend': { status: 1 },
+    'member/boundAccount': {},
+    'member/bindAccount': { real_name: '陈晓燕', account: '13800138000', code: TEST_SMS_CODE },
+    'member/unbindAccount': {},
+    'member/registerHX': {},
+    'help/list': {},
+    'help/getContent': { id: 1 },
+    'article/getArticleByNid': { nid: 'userGrade' },
     'memberspread/getInviteConfig': {},
     'memberspread/getPreSpreadMember': {},
     'memberspread/list': { level: 1, order: 'total_commission desc', page: 1, pageSize: 10, page_size: 10 },
@@ -269,7 +282,13 @@ describe('hostile input', () => {
     const callers = ['demo', 'newbie', 'none'] as const
     let sent = 0
     const send = async (path: string, pairs: Pairs, caller: (typeof callers)[number]) => {
-      const token = tokens[caller]
+      // Sign-out ends the token it is sent with: it gets one of its own, so the caller's stays valid.
+      // Closing signs out every device of the store: it runs as a store of its own.
+      const token =
+        caller === 'none' ? undefined
+        : path === 'member/cancellation' ? await s.signIn(CLOSER)
+        : path === 'member/logout' ? await s.signIn(caller === 'demo' ? DEMO : NEWBIE)
+        : tokens[caller]
       const was = print()
       const r = await s.post(path, undefined, { token, payload: serPairs(pairs) })
       sent++

@@ -65,7 +65,7 @@ describe('profile edits', () => {
     expect((await edit({ ...untouched(), password: 'newpass88' })).body.code).toBe(0)
     const hash = profile().password_hash
     expect(hash).not.toContain('newpass88')
-    expect(verifyPassword('newpass88', hash)).toBe(true)
+    expect(await verifyPassword('newpass88', hash)).toBe(true)
     expect((await s.post('member/loginByPhone', { mobile: MOBILE, password: 'newpass88' })).body.code).toBe(0)
     expect((await s.post('member/info', {}, { token })).body.code).toBe(0)
     expect((await s.post('member/info', {}, { token: other })).body.code).toBe(401)

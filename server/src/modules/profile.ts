@@ -3,7 +3,7 @@ import { bearer, revokeStoreTokens } from '../http/auth.ts'
 import { BizError } from '../http/errors.ts'
 import { hashPassword, hashToken } from '../security.ts'
 import { v } from '../validate.ts'
-import { ownUploadKey } from './agent.ts'
+import { ownUploadKey } from './oss.ts'
 import type { HandlerContext, ServerModule, SignedInStore } from './types.ts'
 
 /**
