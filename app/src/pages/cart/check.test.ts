@@ -99,10 +99,10 @@ describe('loading', () => {
     const { t, m } = await open()
     expect(m.signText.value).toBe('协议确认并签名')
     t.ctx.events.emit('isRefresh', '/uploads/shop_logo/s1.png')
-    m.onShow() // back from the signature: one subscription, not two
+    m.onShow() // back from the signature
     expect(m.state.signUrl).toBe('/uploads/shop_logo/s1.png')
     expect(m.signText.value).toBe('已确认并签名')
-    m.onUnload()
+    t.close()
     t.ctx.events.emit('isRefresh', '/uploads/other.png')
     expect(m.state.signUrl).toBe('/uploads/shop_logo/s1.png')
   })

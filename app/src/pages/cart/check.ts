@@ -1,4 +1,5 @@
 import { computed, reactive, toRefs } from 'vue'
+import { PAGES, STORAGE_KEYS } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
 import { QUIET } from '@/common/request'
 import { memberRecordOf, isStoreVerified } from '@/store/session'
@@ -53,8 +54,6 @@ export function createCheck(ctx: AppContext) {
   const payButtonText = computed(() => (num(own.orderInfo.total_agent_fee) > 0 ? '支付服务费' : '提交'))
   const signText = computed(() => (own.signUrl ? '已确认并签名' : '协议确认并签名'))
 
-  let unsubscribe: (() => void) | null = null
-
   function getOrderData() {
     return ctx.api.getAgentGoodsData({ goods_ids: own.param.goods_ids ?? '' }).then((res) => {
       own.orderInfo = res && typeof res === 'object' ? res : {}
@@ -70,8 +69,8 @@ export function createCheck(ctx: AppContext) {
 
   function getMemberInfo() {
     if (!ctx.session.state.isLogin) {
-      ctx.platform.storage.set('auto_need_login', '1')
-      ctx.later(() => ctx.sy.toPage('/pages/user/user'), 1000)
+      ctx.platform.storage.set(STORAGE_KEYS.autoNeedLogin, '1')
+      ctx.later(() => ctx.sy.toPage(PAGES.userTab), 1000)
       return
     }
     ctx.api
@@ -88,19 +87,13 @@ export function createCheck(ctx: AppContext) {
     void getOrderData()
     init()
     own.signUrl = ''
+    ctx.on('isRefresh', (signUrl) => (own.signUrl = signUrl))
   }
 
   function onShow() {
     void flow.getPaymentList()
-    if (!unsubscribe) unsubscribe = ctx.events.on('isRefresh', (payload) => (own.signUrl = typeof payload === 'string' ? payload : ''))
     getMemberInfo()
     void flow.checkReturn()
-  }
-
-  function onUnload() {
-    unsubscribe?.()
-    unsubscribe = null
-    identity.stopTimer()
   }
 
   function checkboxChange(values: string[]) {
@@ -110,7 +103,7 @@ export function createCheck(ctx: AppContext) {
   const openTips = () => (own.showTips = true)
   const changeExperienceStatus = () => (own.experienceStatus = !own.experienceStatus)
   const openGoods = () => (own.popupShow = true)
-  const openSignature = () => ctx.sy.toPage('/pages/cart/signature')
+  const openSignature = () => ctx.sy.toPage(PAGES.signature)
 
   async function createAgentContractNow() {
     if (own.checkboxVal.length === 0) return ctx.ui.toast('请阅读并同意推广协议')
@@ -118,7 +111,7 @@ export function createCheck(ctx: AppContext) {
     const userInfo = ctx.session.state.userInfo
     if (!userInfo.store?.card_url) {
       const r = await ctx.ui.showModal({ title: '提示', content: '请上传身份证正面，再支付喔！', confirmText: '前去上传', showCancel: true })
-      if (r.confirm) ctx.sy.toPage('/pages/user/edit_info', { state: 'all' }, true)
+      if (r.confirm) ctx.sy.toPage(PAGES.editInfo, { state: 'all' }, true)
       return
     }
     const method = flow.state.payTypeInfo as PaymentMethod
@@ -146,7 +139,6 @@ export function createCheck(ctx: AppContext) {
     init,
     onLoad,
     onShow,
-    onUnload,
     checkboxChange,
     openTips,
     changeExperienceStatus,
@@ -168,7 +160,6 @@ export function createCheck(ctx: AppContext) {
     deletePicFCard: identity.deletePicFCard,
     fileName: identity.fileName,
     sendCode: identity.sendCode,
-    getTimer: identity.getTimer,
     storeIdentity: identity.storeIdentity,
   }
 }

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { PickedFile } from '@/common/upload'
 import type { ProfileEdit } from '@contract/endpoints/member'
+import { PAGES, STORAGE_KEYS } from '@/routes/keys'
 
-export const AUTO_NEED_LOGIN = 'auto_need_login'
 
 /** A picker item: a preview while uploading, then the object key as `url`. */
 export interface PictureItem {
@@ -55,8 +55,8 @@ export function createEditInfo(ctx: AppContext) {
   async function uploadInto(list: PictureItem[], picked: PickedPicture[]) {
     if (!ctx.session.state.isLogin) {
       ctx.ui.toast('请先登录')
-      ctx.platform.storage.set(AUTO_NEED_LOGIN, '1')
-      ctx.later(() => ctx.sy.toPage('pages/user/user'), 1000)
+      ctx.platform.storage.set(STORAGE_KEYS.autoNeedLogin, '1')
+      ctx.later(() => ctx.sy.toPage(PAGES.userTab), 1000)
       return
     }
     const items = picked.map((p) => ({ ...p, status: 'uploading' as const, message: '上传中', url: p.content ?? (typeof p.file === 'string' ? p.file : '') }))

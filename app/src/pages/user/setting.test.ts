@@ -17,10 +17,10 @@ beforeEach(() => {
   server.on('member/cancellation', { data: { closes_at: '2027-01-02' } })
 })
 
-const SIGNED_IN = { token: 'tok-1', isLogin: true, userInfo: { member: { mobile: '13800138000' } } }
+const SIGNED_IN = { token: 'tok-1', isLogin: true, userInfo: { member: { mobile: '13800138000' }, store: { store_id: 3 } } }
 
 function open(session: object | undefined = SIGNED_IN) {
-  const t = createTestContext({ baseUrl: server.baseUrl, session, storage: { 'cache:invite_config': { value: { invite_code: 'CXY8000' }, expires: Date.now() + 60_000 }, memberInfo_key: '{"a":1}' } })
+  const t = createTestContext({ baseUrl: server.baseUrl, session, storage: { 'cache:invite_config': { value: { invite_code: 'CXY8000' }, expires: Date.now() + 60_000 }, memberInfo_key: '{"a":1}', 'cart_lines:3': [7, 9], 'cart_lines:4': [1] } })
   opened.push(t)
   t.nav.switchTab('pages/user/user')
   t.nav.navigateTo('pages/user/setting', {})
@@ -112,6 +112,7 @@ describe('account closing', () => {
     expect(t.services.session.state.isLogin).toBe(false)
     expect(t.ctx.cache.get('invite_config')).toBeUndefined()
     expect(t.storage.get('memberInfo_key')).toBeUndefined()
+    expect([t.storage.get('cart_lines:3'), t.storage.get('cart_lines:4')]).toEqual([undefined, [1]])
     expect(t.top()?.path).toBe('pages/user/user')
   })
 

@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { clearStoreCaches } from '@/store/storeCaches'
+import { PAGES } from '@/routes/keys'
+import type { PagePath } from '@/routes/registry'
 
 export interface SettingEntry {
   title: string
-  path: string
+  path: PagePath
   needLogin: boolean
   /** Hidden while the server's review flag is set. */
   fullOnly?: boolean
@@ -12,9 +14,9 @@ export interface SettingEntry {
 
 export const SETTING_ENTRIES: readonly SettingEntry[] = [
   { title: '账户管理', path: 'pages/user/account', needLogin: true },
-  { title: '信息管理', path: 'pages/user/edit_info', needLogin: true, fullOnly: true },
+  { title: '信息管理', path: PAGES.editInfo, needLogin: true, fullOnly: true },
   { title: '银行卡管理', path: 'pages/user/bank_list', needLogin: true, fullOnly: true },
-  { title: '帮助中心', path: 'pages/article/help_center', needLogin: false },
+  { title: '帮助中心', path: PAGES.help, needLogin: false },
   { title: '关于我们', path: 'pages/user/aboutus', needLogin: false },
   { title: '了解与管理推荐', path: 'pages/user/setting_recommended', needLogin: false, fullOnly: true },
 ]
@@ -34,7 +36,7 @@ export function createSetting(ctx: AppContext) {
   /** Back to the user centre as a signed-out visitor. */
   function logout() {
     ctx.signOut()
-    ctx.sy.toPage('pages/user/user')
+    ctx.sy.toPage(PAGES.userTab)
   }
 
   function memberCancellation() {
@@ -51,7 +53,7 @@ export function createSetting(ctx: AppContext) {
     state.closingBusy = false
     state.show = false
     ctx.ui.toast('申请成功')
-    clearStoreCaches(ctx)
+    clearStoreCaches(ctx, session.userInfo.store?.store_id)
     logout()
   }
 
