@@ -13,14 +13,17 @@ import type { MemberRecord } from '@contract/endpoints/member'
 
 
 
-export type CheckFace = 'agreement' | 'identity' | 'none'
+/** `promoted`: every chosen goods is promoted already (also what a settled payment leaves). */
+export type CheckFace = 'agreement' | 'identity' | 'promoted' | 'none'
 
 /** Which face shows: from the member record and whether the agreement data has arrived. */
 export function faceOf(userInfo: MemberRecord, orderInfo: AgreementData | Record<string, never>): CheckFace {
   const store = userInfo?.store
   if (!store || typeof store !== 'object' || Object.keys(store).length === 0) return 'none'
   if (!isStoreVerified(userInfo)) return 'identity'
-  return Object.keys(orderInfo).length > 0 ? 'agreement' : 'none'
+  if (Object.keys(orderInfo).length === 0) return 'none'
+  const goods = (orderInfo as AgreementData).goods_list
+  return Array.isArray(goods) && goods.length === 0 ? 'promoted' : 'agreement'
 }
 
 const num = (v: unknown) => {
@@ -31,7 +34,15 @@ const num = (v: unknown) => {
 /** The agreement checkout: identity face, agreement, signature, price, method and the pay button. */
 export function createCheck(ctx: AppContext) {
   const flow = createPaymentFlow(ctx, PAYMENT_VARIANTS.checkout)
-  const identity = createIdentity(ctx, { afterIdentity: () => getMemberInfo() })
+  // the agreement names the store: a verification on this screen may have just renamed it
+  const identity = createIdentity(ctx, {
+    afterIdentity: () => {
+      getMemberInfo()
+      void getOrderData()
+    },
+  })
+  /** A pay request was sent: on the next show the agreement is asked again, so a settled one reads as done. */
+  let paySent = false
   const own = reactive({
     param: {} as PageParams,
     orderInfo: {} as AgreementData,
@@ -91,6 +102,7 @@ export function createCheck(ctx: AppContext) {
   }
 
   function onShow() {
+    if (paySent) void getOrderData()
     void flow.getPaymentList()
     getMemberInfo()
     void flow.checkReturn()
@@ -122,6 +134,7 @@ export function createCheck(ctx: AppContext) {
     if (goods.length === 0) return ctx.ui.toast('请选择上架的商品进行推广')
     const goodsIds = goods.map((g) => g.id).join(',')
     const fields = { sys: 'h5', signUrl: own.signUrl, is_experience: usingExperience.value ? 1 : 0, goods_ids: goodsIds, ...flow.payFields() }
+    paySent = true
     await flow.pay(fields, { ids: goodsIds, storeId: userInfo.store?.store_id ?? '', memberId: userInfo.member?.id ?? '', signUrl: own.signUrl })
   }
 
@@ -144,6 +157,7 @@ export function createCheck(ctx: AppContext) {
     changeExperienceStatus,
     openGoods,
     openSignature,
+    back: () => ctx.sy.back(),
     createAgentContract: ctx.throttle(createAgentContractNow, 3000),
     // payment flow operations under their own names
     getPaymentList: flow.getPaymentList,
