@@ -93,6 +93,16 @@ describe('profile edits', () => {
     expect(profile()).toEqual(before)
   })
 
+  it('an upload another store already uses is refused', async () => {
+    const icon = upload('shared.png')
+    const other = await s.signIn('13800138001')
+    expect((await edit({ nickname: '', store_name: '', password: '', avatar: icon, store_business_license: [] }, other)).body.code).toBe(0)
+    const before = profile()
+    expect((await edit({ ...untouched(), avatar: icon })).body).toMatchObject({ code: 1, msg: PROFILE_MESSAGES.avatar })
+    expect((await edit({ ...untouched(), store_business_license: icon })).body).toMatchObject({ code: 1, msg: PROFILE_MESSAGES.license })
+    expect(profile()).toEqual(before)
+  })
+
   it('edits only the caller\'s own store, whatever ids the body carries', async () => {
     const other = await s.signIn('13800138001')
     const mine = profile()

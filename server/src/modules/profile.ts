@@ -3,7 +3,7 @@ import { bearer, revokeStoreTokens } from '../http/auth.ts'
 import { BizError } from '../http/errors.ts'
 import { hashPassword, hashToken } from '../security.ts'
 import { v } from '../validate.ts'
-import { ownUploadKey } from './oss.ts'
+import { claimUpload, uploadKeyFor } from './oss.ts'
 import type { HandlerContext, ServerModule, SignedInStore } from './types.ts'
 
 /**
@@ -26,7 +26,7 @@ const day = (ms: number) => new Date(ms).toISOString().slice(0, 10)
  * A picture field: "" (or the picker's empty list) clears it, the current address keeps it, and a
  * new address must be a file in our own image store.
  */
-function pictureOf(c: HandlerContext, value: unknown, current: string, message: string): string | undefined {
+function pictureOf(c: HandlerContext<SignedInStore>, value: unknown, current: string, message: string): string | undefined {
   if (value === undefined || value === null) return undefined
   if (Array.isArray(value)) {
     if (value.length === 0) return ''
@@ -37,7 +37,8 @@ function pictureOf(c: HandlerContext, value: unknown, current: string, message: 
   if (text === '') return ''
   if (text.length > 500) throw new BizError(message)
   if (current && (text === current || sameHostPath(text, c.req.headers.host) === current)) return current
-  const key = ownUploadKey(c, text, c.req.headers.host)
+  // Another store's upload is not this store's to use.
+  const key = uploadKeyFor(c, c.store.store_id, text, c.req.headers.host)
   if (!key) throw new BizError(message)
   return '/uploads/' + key
 }
@@ -68,7 +69,10 @@ function editProfile(c: HandlerContext<SignedInStore>) {
   // card_url is the identity photo of the verification: shown on the form, never changed by it.
   const hash = password === undefined ? undefined : hashPassword(password)
   const token = bearer(c.req.headers.authorization)
+  const keyOf = (address: string | undefined) => (address && address.startsWith('/uploads/') ? address.slice('/uploads/'.length) : '')
   db.transaction(() => {
+    if (logo && logo.startsWith('/uploads/shop_logo/') && !claimUpload(c, store.store_id, keyOf(logo))) throw new BizError(PROFILE_MESSAGES.avatar)
+    if (license && license !== store.store_business_license && !claimUpload(c, store.store_id, keyOf(license), { private: true })) throw new BizError(PROFILE_MESSAGES.license)
     if (nickname !== undefined) stmt(db, 'UPDATE members SET nickname = ? WHERE id = ?').run(nickname, store.member_id)
     if (logo !== undefined) stmt(db, 'UPDATE members SET avatar = ? WHERE id = ?').run(logo, store.member_id)
     if (hash !== undefined) {
