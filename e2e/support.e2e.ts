@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
+import { baseUrl, launchBrowser, openApp, shot, signInWithPassword, SMS_CODE, topPage, useBaseUrl } from './harness'
+// @ts-expect-error plain ES module helpers shared with the scripts
+import { startSandbox } from '../scripts/sandbox.mjs'
+
+// A sandbox of this file's own: it renames the demo store and signs it out.
+let browser: Browser
+let sandbox: { url: string; stop(): Promise<void> }
+beforeAll(async () => {
+  sandbox = await startSandbox({ SANDBOX_SMS_CODE: SMS_CODE })
+  useBaseUrl(sandbox.url)
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.stop()
+})
+
+const screenOf = (page: Page, path: string) => topPage(page).locator(`[data-page="${path}"]`)
+const toast = (page: Page) => page.locator('.van-toast').innerText()
+const back = (page: Page) => topPage(page).getByRole('button', { name: '返回' }).first().click()
+
+/** The member record as the server has it now, asked with the page's own token. */
+const memberInfo = (page: Page) =>
+  page.evaluate(async (base) => {
+    const token = JSON.parse(localStorage.getItem('session') ?? '{}').token
+    const r = await fetch(base + 'api/member/info', { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token }, body: '{}' })
+    return (await r.json()).data
+  }, baseUrl())
+
+describe('settings, profile, help, about and sign-out', () => {
+  it('walks from the user centre through settings to sign-out', async () => {
+    const { page, context, errors } = await openApp(browser)
+    await signInWithPassword(page)
+    const icon = Buffer.from(await (await fetch(baseUrl() + 'sandbox/demo/idcard-back.png')).arrayBuffer())
+
+    // user centre → settings
+    await page.getByRole('tab', { name: '我的' }).click()
+    const centre = screenOf(page, 'pages/user/user')
+    await centre.getByText('设置', { exact: true }).click()
+    const setting = screenOf(page, 'pages/user/setting')
+    await setting.getByText('信息管理').waitFor()
+    await shot(page, 'support-setting')
+
+    // profile: a new name and a new icon
+    await setting.getByText('信息管理').click()
+    const edit = screenOf(page, 'pages/user/edit_info')
+    await expect.poll(() => edit.locator('[data-test=edit-nickname] input').inputValue()).toBe('陈晓燕')
+    await edit.locator('[data-test=edit-card] .van-uploader__preview-image').waitFor()
+    await edit.locator('[data-test=edit-icon] .van-uploader__preview-delete').click()
+    await edit.locator('[data-test=edit-icon] input[type=file]').setInputFiles({ name: 'icon.png', mimeType: 'image/png', buffer: icon })
+    await edit.locator('[data-test=edit-icon] .van-uploader__preview-image').waitFor()
+    await expect.poll(() => edit.locator('[data-test=edit-icon] .van-uploader__mask').count()).toBe(0)
+    await edit.locator('[data-test=edit-nickname] input').fill('晓燕店主')
+    await shot(page, 'support-edit-info')
+    await edit.locator('[data-test=edit-save]').click()
+    await expect.poll(() => toast(page)).toBe('修改成功')
+    await screenOf(page, 'pages/user/setting').waitFor()
+    await expect.poll(() => page.locator('[data-page="pages/user/edit_info"]').count()).toBe(0)
+    const saved = await memberInfo(page)
+    expect(saved.member.nickname).toBe('晓燕店主')
+    expect(saved.store.store_logo).toMatch(/^\/uploads\/shop_logo\/.+\.png$/)
+    expect(saved.store.card_url).toMatch(/^\/uploads\/seed\//)
+
+    // help centre: tabs, an article in the sheet, a picture dialog
+    await setting.getByText('帮助中心').click()
+    const help = screenOf(page, 'pages/article/help_center')
+    await help.getByRole('tab', { name: '资金与提现' }).click()
+    await help.getByText('提现多久到账？').waitFor()
+    await help.getByRole('tab', { name: '新手入门' }).click()
+    await help.getByText('如何开始推广商品？').click()
+    const sheet = page.locator('[data-test=help-sheet]')
+    await sheet.locator('strong', { hasText: '分类' }).waitFor()
+    expect(await sheet.locator('script, [onerror]').count()).toBe(0)
+    await shot(page, 'support-help-article')
+    await sheet.locator('[data-test=help-sheet-close]').click()
+    await help.locator('[data-test=help-society]').click()
+    const dialog = page.locator('[data-test=cs-dialog]')
+    await dialog.getByText('加入社群').waitFor()
+    await expect.poll(() => dialog.locator('img').getAttribute('src')).toMatch(/society-qr/)
+    await shot(page, 'support-help-dialog')
+    await dialog.locator('[data-test=cs-dialog-ok]').click()
+    await back(page)
+
+    // about, an agreement and the licences
+    await setting.getByText('关于我们').click()
+    const about = screenOf(page, 'pages/user/aboutus')
+    await about.getByText('APP备案号：').waitFor()
+    await shot(page, 'support-about')
+    await about.getByText('用户协议').click()
+    const article = screenOf(page, 'pages/article/article_content')
+    await article.getByRole('heading', { name: '用户协议' }).waitFor()
+    await shot(page, 'support-agreement')
+    await back(page)
+    await about.getByText('平台资质').click()
+    const licences = screenOf(page, 'pages/user/my_home')
+    await expect.poll(() => licences.locator('[data-test=licence-permit]').count()).toBe(2)
+    await shot(page, 'support-licences')
+    await back(page)
+    await back(page)
+
+    // sign-out: the user centre shows the visitor again, the server token is gone
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('session') ?? '{}').token)
+    await setting.locator('[data-test=setting-logout]').click()
+    await centre.getByText('点击登录').waitFor()
+    await shot(page, 'support-signed-out')
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('session') ?? '{}').isLogin)).toBe(false)
+    await expect
+      .poll(async () => {
+        const r = await fetch(baseUrl() + 'api/member/info', { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token }, body: '{}' })
+        return (await r.json()).code
+      })
+      .toBe(401)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the web view frames our own pages and refuses others', async () => {
+    const { page, context } = await openApp(browser, 'pages/user/web_view?url=' + encodeURIComponent('/sandbox/merchant/im/#/pages/Login/index?mobile=13800138000'))
+    const frame = page.frameLocator('[data-test=web-view-frame]')
+    await frame.getByText('在线客服').first().waitFor()
+    await shot(page, 'support-web-view-im')
+
+    await page.goto(baseUrl() + '#/pages/user/web_view?url=' + encodeURIComponent('https://evil.example.net/login'))
+    const refused = topPage(page).locator('[data-test=web-view-refused]')
+    await refused.getByText('https://evil.example.net/login').waitFor()
+    await refused.getByRole('button', { name: '在浏览器中打开' }).waitFor()
+    await shot(page, 'support-web-view-outside')
+
+    await page.goto(baseUrl() + '#/pages/user/web_view?url=' + encodeURIComponent('javascript:alert(1)'))
+    await topPage(page).getByText('无法打开该地址').waitFor()
+    expect(await topPage(page).locator('iframe').count()).toBe(0)
+    expect(await topPage(page).getByRole('button', { name: '在浏览器中打开' }).count()).toBe(0)
+    await context.close()
+  })
+})
