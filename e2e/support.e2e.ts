@@ -1,24 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { Browser } from 'playwright-core'
-import { baseUrl, launchBrowser, openApp, shot, signInWithPassword, SMS_CODE, topPage, useBaseUrl } from './harness'
-// @ts-expect-error plain ES module helpers shared with the scripts
-import { startSandbox } from '../scripts/sandbox.mjs'
+import { api, baseUrl, openApp, screenOf, shot, signInWithPassword, SMS_CODE, topPage } from './harness'
 
-// A sandbox of this file's own: it renames the demo store and signs it out.
-let browser: Browser
-let sandbox: { url: string; stop(): Promise<void> }
-beforeAll(async () => {
-  sandbox = await startSandbox({ SANDBOX_SMS_CODE: SMS_CODE })
-  useBaseUrl(sandbox.url)
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
-})
-
-const screenOf = (page: Page, path: string) => topPage(page).locator(`[data-page="${path}"]`)
+// Each test file has a sandbox of its own: this one renames the demo store and signs it out.
 const toast = (page: Page) => page.locator('.van-toast').innerText()
 const back = (page: Page) => topPage(page).getByRole('button', { name: '返回' }).first().click()
 
@@ -32,7 +16,7 @@ const memberInfo = (page: Page) =>
 
 describe('settings, profile, help, about and sign-out', () => {
   it('walks from the user centre through settings to sign-out', async () => {
-    const { page, context, errors } = await openApp(browser)
+    const { page, context, errors } = await openApp()
     await signInWithPassword(page)
     const icon = Buffer.from(await (await fetch(baseUrl() + 'sandbox/demo/idcard-back.png')).arrayBuffer())
 
@@ -108,18 +92,13 @@ describe('settings, profile, help, about and sign-out', () => {
     await centre.getByText('点击登录').waitFor()
     await shot(page, 'support-signed-out')
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('session') ?? '{}').isLogin)).toBe(false)
-    await expect
-      .poll(async () => {
-        const r = await fetch(baseUrl() + 'api/member/info', { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token }, body: '{}' })
-        return (await r.json()).code
-      })
-      .toBe(401)
+    await expect.poll(async () => (await api('member/info', {}, token)).code).toBe(401)
     expect(errors).toEqual([])
     await context.close()
   })
 
   it('binds an Alipay account, turns recommendations off, reaches the IM chat and closes the account, which a sign-in cancels', async () => {
-    const { page, context, errors } = await openApp(browser)
+    const { page, context, errors } = await openApp()
     await signInWithPassword(page)
     const centre = screenOf(page, 'pages/user/user')
 
@@ -176,7 +155,7 @@ describe('settings, profile, help, about and sign-out', () => {
   })
 
   it('the web view frames our own pages and refuses others', async () => {
-    const { page, context } = await openApp(browser, 'pages/user/web_view?url=' + encodeURIComponent('/sandbox/merchant/im/#/pages/Login/index?mobile=13800138000'))
+    const { page, context } = await openApp('pages/user/web_view?url=' + encodeURIComponent('/sandbox/merchant/im/#/pages/Login/index?mobile=13800138000'))
     const frame = page.frameLocator('[data-test=web-view-frame]')
     await frame.getByText('在线客服').first().waitFor()
     await shot(page, 'support-web-view-im')

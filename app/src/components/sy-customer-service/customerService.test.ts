@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext, settle, until } from '@/test/testContext'
-import { drain } from '@/test/timers'
+import { createTestContext, until } from '@/test/testContext'
 import type { PlatformName } from '@/platform/system'
 import { createCustomerService, imAddress } from './customerService'
 
@@ -14,9 +13,8 @@ beforeEach(() => {
   server.on('member/registerHX', { data: { im_user: 'store_2' } })
 })
 const opened: { close(): void }[] = []
-afterEach(async () => {
+afterEach(() => {
   opened.splice(0).forEach((t) => t.close())
-  await settle()
 })
 
 function open(o: { platform?: PlatformName; versionCode?: number; signedIn?: boolean } = {}) {
@@ -106,7 +104,7 @@ describe('the picture dialog', () => {
     cs.state.license_bg = '/last.png'
     cs.openCustomerServiceChat()
     await until(() => server.callsTo('setting/getConfig').length === 3)
-    await drain()
+    await t.idle()
     expect(cs.state.license_bg).toBe('/last.png')
     expect(t.ui.toasts).toEqual([])
   })

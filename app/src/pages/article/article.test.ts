@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext, settle, until } from '@/test/testContext'
-import { drain } from '@/test/timers'
+import { createTestContext, until } from '@/test/testContext'
 import { createArticleContent } from './article_content'
 import { createHtml } from './html'
 
 const server = await useScriptedServer()
 beforeEach(() => void server.on('article/getArticleByNid', { data: { nid: 'userGrade', title: '会员等级说明', content: '<p>等级</p>' } }))
 const opened: { close(): void }[] = []
-afterEach(async () => {
+afterEach(() => {
   opened.splice(0).forEach((t) => t.close())
-  await settle()
 })
+let last: ReturnType<typeof createTestContext>
 const ctx = () => {
   const t = createTestContext({ baseUrl: server.baseUrl })
   opened.push(t)
+  last = t
   return t.ctx
 }
 
@@ -33,7 +33,7 @@ describe.each([
   it.each([undefined, '', '../etc', 'a b'])('nid %j asks nothing and says the article is missing', async (nid) => {
     const m = create(ctx())
     m.onLoad(nid === undefined ? {} : { nid })
-    await drain()
+    await last.idle()
     expect(server.calls).toHaveLength(0)
     expect(m.state.missing).toBe(true)
   })

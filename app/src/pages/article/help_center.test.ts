@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext, settle, until } from '@/test/testContext'
-import { drain } from '@/test/timers'
+import { createTestContext, until } from '@/test/testContext'
 import { createHelpCenter, memberGroupSum } from './help_center'
 
 const server = await useScriptedServer()
@@ -17,9 +16,8 @@ beforeEach(() => {
   server.on('storeaccount/accountLog', { data: { items: [], totalPage: 0 } })
 })
 const opened: { close(): void }[] = []
-afterEach(async () => {
+afterEach(() => {
   opened.splice(0).forEach((t) => t.close())
-  await settle()
 })
 
 function open(signedIn = true) {
@@ -54,10 +52,10 @@ describe('help centre', () => {
 
   it('with no categories shows no tabs or articles, and the buttons still open their dialogs', async () => {
     server.on('help/list', { data: [] })
-    const { m } = open()
+    const { t, m } = open()
     m.onLoad()
     await until(() => server.callsTo('help/list').length === 1)
-    await drain()
+    await t.idle()
     expect(m.state.listData).toEqual([])
     expect(m.articles()).toEqual([])
     await m.openCustomerServiceChat('society_bg', '加入社群')

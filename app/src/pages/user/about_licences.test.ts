@@ -1,15 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext, settle, until } from '@/test/testContext'
-import { drain } from '@/test/timers'
+import { createTestContext, until } from '@/test/testContext'
 import { createAboutus } from './aboutus'
 import { createMyHome } from './my_home'
 
 const server = await useScriptedServer()
 const opened: { close(): void }[] = []
-afterEach(async () => {
+afterEach(() => {
   opened.splice(0).forEach((t) => t.close())
-  await settle()
 })
 const open = () => {
   const t = createTestContext({ baseUrl: server.baseUrl })
@@ -64,7 +62,7 @@ describe('platform licences', () => {
     const t = open()
     const m = createMyHome(t.ctx)
     await m.getData()
-    await drain()
+    await t.idle()
     expect(m.state).toMatchObject({ license_bg: '', operate_bg: [] })
     expect(t.ui.toasts).toEqual([])
   })

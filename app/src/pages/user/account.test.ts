@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext, settle, until } from '@/test/testContext'
+import { createTestContext, until } from '@/test/testContext'
 import { useFlowTimers } from '@/test/timers'
 import { createAccount } from './account'
 import { createSettingRecommended } from './setting_recommended'
@@ -19,7 +19,6 @@ const opened: { close(): void }[] = []
 afterEach(async () => {
   vi.useRealTimers()
   opened.splice(0).forEach((t) => t.close())
-  await settle()
 })
 function open(signedIn = true) {
   const t = createTestContext({ baseUrl: server.baseUrl, session: signedIn ? { token: 'tk', isLogin: true } : undefined })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext, settle, until } from '@/test/testContext'
-import { drain, useFlowTimers } from '@/test/timers'
+import { createTestContext, until } from '@/test/testContext'
+import { useFlowTimers } from '@/test/timers'
 import { createEditInfo } from './edit_info'
 
 const server = await useScriptedServer()
@@ -17,7 +17,6 @@ const opened: { close(): void }[] = []
 afterEach(async () => {
   vi.useRealTimers()
   opened.splice(0).forEach((t) => t.close())
-  await settle()
 })
 
 function open(keys: (string | undefined)[] = [], session: object = { token: 'tk', isLogin: true }) {
@@ -116,7 +115,7 @@ describe('saving', () => {
     expect(sentRecord()).toMatchObject({ avatar: '/uploads/shop_logo/2026-12/a.png', store_business_license: [] })
     m.deletePic()
     m.state.form.password = 'newpass88'
-    await settle(520) // past the 500 ms throttle
+    await new Promise((r) => setTimeout(r, 520)) // past the 500 ms throttle
     await m.saveInfo()
     await until(() => server.callsTo('member/editMemberInfo').length === 2)
     expect(sentRecord()).toMatchObject({ avatar: '', images: [], password: 'newpass88' })
@@ -141,12 +140,12 @@ describe('saving', () => {
     void m.saveInfo() // a refused default request never settles
     await until(() => t.ui.toasts.length === 1)
     expect(t.ui.toasts).toEqual(['名称不能超过30个字符'])
-    await settle(520)
+    await new Promise((r) => setTimeout(r, 520))
     await m.saveInfo()
     await until(() => t.ui.toasts.length === 2)
     const [first, second] = server.callsTo('member/editMemberInfo').map((c) => c.body)
     expect(second).toEqual(first)
     expect(t.ui.toasts[1]).toBe('修改成功')
-    await drain()
+    await t.idle()
   })
 })

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext, settle, until } from '@/test/testContext'
-import { drain } from '@/test/timers'
+import { createTestContext, until } from '@/test/testContext'
 import { createSetting, SETTING_ENTRIES } from './setting'
 import { createUser } from './user'
 
 const server = await useScriptedServer()
 const opened: { close(): void }[] = []
-afterEach(async () => {
+afterEach(() => {
   opened.splice(0).forEach((t) => t.close())
-  await settle()
 })
 beforeEach(() => {
   server.on('member/info', { data: { member: { mobile: '13800138000' }, store: { store_id: 3 }, isExamine: false } })
@@ -34,7 +32,7 @@ describe('entries', () => {
   it('a signed-out visitor sees the entries without sign-out or closing, and is asked to sign in to close', async () => {
     const { t, m } = open({ token: '', isLogin: false, userInfo: {} })
     m.onLoad()
-    await drain()
+    await t.idle()
     expect(server.callsTo('member/info')).toHaveLength(0)
     expect(m.signedIn()).toBe(false)
     expect(titles(m)).toEqual(['账户管理', '帮助中心', '关于我们'])
@@ -48,10 +46,10 @@ describe('entries', () => {
     [true, ['账户管理', '帮助中心', '关于我们']],
   ])('isExamine %s from member/info shows %j', async (isExamine, shown) => {
     server.on('member/info', { data: { member: {}, store: {}, isExamine } })
-    const { m } = open()
+    const { t, m } = open()
     m.onLoad()
     await until(() => server.callsTo('member/info').length === 1)
-    await drain()
+    await t.idle()
     expect(titles(m)).toEqual(shown)
   })
 
@@ -90,7 +88,7 @@ describe('sign-out', () => {
     const { t, m } = open()
     m.logout()
     await until(() => server.callsTo('member/logout').length === 1)
-    await drain()
+    await t.idle()
     expect(t.services.session.state.isLogin).toBe(false)
     expect(t.ui.toasts).toEqual([])
     expect(t.ui.modals).toEqual([])
