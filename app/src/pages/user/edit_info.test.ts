@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext, until } from '@/test/testContext'
 import { useFlowTimers } from '@/test/timers'
+import { createFakePermissions } from '@/test/fakes'
 import { createEditInfo } from './edit_info'
 
 const server = await useScriptedServer()
@@ -47,6 +48,35 @@ describe('loading', () => {
     const f = m.state.form
     expect([f.nickname, f.store_name, f.password, f.avatar]).toEqual(['陈晓燕', '晓燕优选好物店', '', '/uploads/seed/logo.svg'])
     expect([f.images, f.store_business_license, f.card_url].map((l) => l.map((i) => i.url))).toEqual([['/uploads/seed/logo.svg'], ['/uploads/seed/license.svg'], ['/uploads/seed/idcard.svg']])
+  })
+})
+
+describe('camera permission', () => {
+  it.each([
+    ['granted', { granted: ['android.permission.CAMERA'], deniedPresent: [], deniedAlways: [] }],
+    ['refused', { granted: [], deniedPresent: ['android.permission.CAMERA'], deniedAlways: [] }],
+  ])('is asked when the screen is ready; %s, it changes nothing on the screen', async (_what, answer) => {
+    const permissions = createFakePermissions({ answer })
+    const t = createTestContext({ baseUrl: server.baseUrl, session: { token: 'tk', isLogin: true }, platform: { permissions } })
+    opened.push(t)
+    const m = createEditInfo(t.ctx)
+    m.onLoad()
+    await until(() => m.state.form.card_url.length === 1)
+    const before = JSON.stringify(m.state)
+    m.onReady()
+    await until(() => permissions.requested.length === 1)
+    await t.idle()
+    expect(permissions.requested).toEqual([['android.permission.CAMERA']])
+    expect(JSON.stringify(m.state)).toBe(before)
+    expect(t.ui.toasts).toEqual([])
+  })
+
+  it('a build without runtime permissions (the web) goes on quietly', async () => {
+    const t = createTestContext({ baseUrl: server.baseUrl, session: { token: 'tk', isLogin: true } })
+    opened.push(t)
+    createEditInfo(t.ctx).onReady()
+    await until(() => t.logs.length === 1)
+    expect(t.ui.toasts).toEqual([])
   })
 })
 
