@@ -10,8 +10,6 @@ import Index from './index.vue'
 // the UI kit's style sheets are not loadable under node
 vi.mock('vant/es/swipe/style/index', () => ({}))
 vi.mock('vant/es/swipe-item/style/index', () => ({}))
-vi.mock('vant/es/button/style/index', () => ({}))
-vi.mock('vant/es/popup/style/index', () => ({}))
 
 const banners = (n: number) => Array.from({ length: n }, (_, i) => ({ image: `m${i}.png`, jump_type: 1, path: 'pages/goods/search' }))
 
