@@ -18,7 +18,7 @@ beforeEach(() => {
 const SIGNED_IN = { token: 'tok-1', isLogin: true, userInfo: { member: { mobile: '13800138000' }, store: { store_id: 3 } } }
 
 function open(session: object | undefined = SIGNED_IN) {
-  const t = createTestContext({ baseUrl: server.baseUrl, session, storage: { 'cache:invite_config': { value: { invite_code: 'CXY8000' }, expires: Date.now() + 60_000 }, memberInfo_key: '{"a":1}', 'cart_lines:3': [7, 9], 'cart_lines:4': [1] } })
+  const t = createTestContext({ baseUrl: server.baseUrl, session, storage: { 'cache:invite_config': { value: { invite_code: 'CXY8000' }, expires: Date.now() + 60_000 }, 'cache:service_config:global_images': { value: { values: {} }, expires: Date.now() + 60_000 }, memberInfo_key: '{"a":1}', 'cart_lines:3': [7, 9], 'cart_lines:4': [1] } })
   opened.push(t)
   t.nav.switchTab('pages/user/user')
   t.nav.navigateTo('pages/user/setting', {})
@@ -70,14 +70,16 @@ describe('entries', () => {
 })
 
 describe('sign-out', () => {
-  it('clears the session in order, asks the server quietly with the old token, keeps the cache and shows the user tab', async () => {
+  it('clears the session, asks the server quietly with the old token, keeps the shared cache and the cart but not this store\'s unnamed answers, and shows the user tab', async () => {
     const { t, m } = open()
     m.logout()
     expect(t.services.session.state).toEqual({ isLogin: false, token: '', userInfo: {} })
     expect(t.top()?.path).toBe('pages/user/user')
     await until(() => server.callsTo('member/logout').length === 1)
     expect(server.callsTo('member/logout')[0].headers.authorization).toBe('Bearer tok-1')
-    expect(t.ctx.cache.get('invite_config')).toEqual({ invite_code: 'CXY8000' })
+    expect(t.ctx.cache.get('service_config:global_images')).toEqual({ values: {} })
+    expect(t.ctx.cache.get('invite_config')).toBeUndefined()
+    expect(t.storage.get('cart_lines:3')).toEqual([7, 9])
     const user = createUser(t.ctx)
     user.getMemberInfo()
     expect(user.state.memberInfo).toMatchObject({ balance: 0, amount: 0 })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { clearStoreCaches } from '@/store/storeCaches'
+import { clearStoreData, forgetStoreAnswers } from '@/store/storeCaches'
 import { PAGES } from '@/routes/keys'
 import type { PagePath } from '@/routes/registry'
 
@@ -33,8 +33,12 @@ export function createSetting(ctx: AppContext) {
     state.isExamine = res?.isExamine === true || res?.isExamine === 1 || res?.isExamine === '1'
   }
 
-  /** Back to the user centre as a signed-out visitor. */
+  /**
+   * Back to the user centre as a signed-out visitor. Shared answers (pictures, settings) and the
+   * store's own cart stay; its cached invite code and promoter go, so the next store never sees them.
+   */
   function logout() {
+    forgetStoreAnswers(ctx)
     ctx.signOut()
     ctx.sy.toPage(PAGES.userTab)
   }
@@ -45,7 +49,7 @@ export function createSetting(ctx: AppContext) {
     state.show = true
   }
 
-  /** The dialog is the confirmation; a closed account's data goes with its session. */
+  /** The dialog is the confirmation; the closing account is signed out here as on the server. */
   async function memberCancellationHandle() {
     if (state.closingBusy) return
     state.closingBusy = true
@@ -53,7 +57,7 @@ export function createSetting(ctx: AppContext) {
     state.closingBusy = false
     state.show = false
     ctx.ui.toast('申请成功')
-    clearStoreCaches(ctx, session.userInfo.store?.store_id)
+    clearStoreData(ctx, session.userInfo.store?.store_id)
     logout()
   }
 
