@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, baseUrl, openApp, screenOf, shot, signInWithPassword, SMS_CODE, topPage } from './harness'
+import { api, baseUrl, openApp, openPath, screenOf, shot, signInWithPassword, SMS_CODE, topPage } from './harness'
 
 // Each test file has a sandbox of its own: this one renames the demo store and signs it out.
 const toast = (page: Page) => page.locator('.van-toast').innerText()
@@ -170,6 +170,17 @@ describe('settings, profile, help, about and sign-out', () => {
     await topPage(page).getByText('无法打开该地址').waitFor()
     expect(await topPage(page).locator('iframe').count()).toBe(0)
     expect(await topPage(page).getByRole('button', { name: '在浏览器中打开' }).count()).toBe(0)
+
+    // a fragment handed to the html page is shown sanitised
+    const html = '<p>活动<strong>说明</strong></p><img src="/none.png" onerror="window.hit=1"><a href="javascript:window.hit=2">链接</a>'
+    const page2 = await openPath(page, 'pages/article/html?title=' + encodeURIComponent('说明') + '&html=' + encodeURIComponent(html))
+    await page2.locator('strong', { hasText: '说明' }).waitFor()
+    expect(await page2.locator('[onerror], a[href^="javascript"]').count()).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined()
+
+    const notice = await openPath(page, 'pages/index/notice')
+    await notice.getByText('暂无消息通知').waitFor()
+    await shot(page, 'support-notice')
     await context.close()
   })
 })
