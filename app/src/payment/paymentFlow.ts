@@ -4,7 +4,7 @@ import { QUIET, type RequestFailure } from '@/common/request'
 import { PAY_TYPE, PAYMENT_CODE, OUTSIDE_PAY_TYPES, payTypeOf } from '@contract/payTypes'
 import type { PaymentVariant, Step, Outcome, LaunchValues } from './variants'
 import type { PaymentMethod } from '@contract/endpoints/common'
-import type { PayAnswer } from '@contract/endpoints/goods'
+import type { PackagePay, PayAnswer } from '@contract/endpoints/goods'
 import type { BoundCard } from '@contract/endpoints/member'
 
 
@@ -238,7 +238,8 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     let answer: PayAnswer
     try {
       if (send) answer = await send(options)
-      else if (variant.payEndpoint) answer = await ctx.api[variant.payEndpoint](fields, options)
+      // each screen builds the fields of its own endpoint
+      else if (variant.payEndpoint) answer = await ctx.api[variant.payEndpoint](fields as PackagePay & Record<string, unknown>, options)
       else throw new Error('no pay request')
     } catch (e) {
       ctx.ui.hideLoading()
