@@ -81,6 +81,9 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
     'agent/getAgentGoodsData': { goods_ids: ids },
     'agent/createAgentContract': { signUrl: f.sign, goods_ids: nextPair, pay_type: 10, bank_id: 0, is_experience: 0 },
     'agent/getOrderStatus': { actionType: 'agent', id: f.demoOrder },
+    'agentcontract/list': { state: 'normal', keyword: '数码', page: 1, page_size: 10 },
+    'agentcontract/detail': { contract_id: () => demoContract() },
+    'agentcontract/applyCancel': { contract_id: () => demoContract() },
     'bank/cancelProtocol': { id: MISSING },
     'bank/getBindList': { pay_type: 6 },
     'bank/paymentConfirm': { order_no: f.demoWaitOrder, smsCode: '000000' },
@@ -113,6 +116,9 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
     'storeaccount/update': { store_id: MISSING, balance: '12.50' },
   }
 }
+
+/** The demo store's fresh agreement, still inside its refund window. */
+const demoContract = () => stmt<[], { id: number }>(db(), "SELECT id FROM agent_contracts WHERE contract_no LIKE 'HT0001SEED%'").get()!.id
 
 const CJK = /[\u4e00-\u9fff]/
 // Text a refusal must never carry: stack frames, exception names, SQL, JS leftovers.
@@ -374,15 +380,15 @@ describe('hostile input', () => {
     expect(
       num(`SELECT COUNT(*) FROM agent_contracts c JOIN pay_orders o ON o.contract_id = c.id WHERE NOT (
              (c.state = 0 AND o.state IN ('pending', 'wait_confirm', 'processing')) OR (c.state = 1 AND o.state = 'paid')
-          OR (c.state = 2 AND o.state = 'failed') OR (c.state = 3 AND o.state = 'closed'))`),
+          OR (c.state = 2 AND o.state = 'failed') OR (c.state = 3 AND o.state = 'closed') OR (c.state = 4 AND o.state = 'paid'))`),
     ).toBe(0)
     expect(num('SELECT COUNT(*) FROM agent_contracts c WHERE goods_count <> (SELECT COUNT(*) FROM agent_contract_goods g WHERE g.contract_id = c.id) OR goods_count < 1')).toBe(0)
     // Goods of an effective agreement are promoted by it; a goods is open or effective in one agreement at most.
     expect(
       num(`SELECT COUNT(*) FROM agent_contract_goods g JOIN agent_contracts c ON c.id = g.contract_id
-            WHERE c.state = 1 AND NOT EXISTS (SELECT 1 FROM store_agent_goods a WHERE a.store_id = c.store_id AND a.goods_id = g.goods_id AND a.contract_id = c.id)`),
+            WHERE c.state = 1 AND g.replaced_at IS NULL AND NOT EXISTS (SELECT 1 FROM store_agent_goods a WHERE a.store_id = c.store_id AND a.goods_id = g.goods_id AND a.contract_id = c.id)`),
     ).toBe(0)
-    expect(num('SELECT COUNT(*) FROM (SELECT c.store_id, g.goods_id FROM agent_contract_goods g JOIN agent_contracts c ON c.id = g.contract_id WHERE c.state IN (0, 1) GROUP BY 1, 2 HAVING COUNT(*) > 1)')).toBe(0)
+    expect(num(`SELECT COUNT(*) FROM (SELECT c.store_id, g.goods_id FROM agent_contract_goods g JOIN agent_contracts c ON c.id = g.contract_id WHERE (c.state = 0 OR (c.state = 1 AND c.expire_at > ${s.now()})) AND g.replaced_at IS NULL GROUP BY 1, 2 HAVING COUNT(*) > 1)`)).toBe(0)
     expect(num('SELECT COUNT(*) FROM store_agent_goods a LEFT JOIN agent_contracts c ON c.id = a.contract_id WHERE a.contract_id IS NOT NULL AND (c.id IS NULL OR c.state <> 1 OR c.store_id <> a.store_id)')).toBe(0)
     expect(num('SELECT COUNT(*) FROM bank_cards WHERE store_id NOT IN (SELECT id FROM stores)')).toBe(0)
     // Points only ever leave through paid point orders.

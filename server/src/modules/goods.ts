@@ -103,7 +103,7 @@ export function promoteGoods(db: Db, storeId: number, goodsIds: readonly number[
 
 /** Ends the promotion that an agreement gave (a refund); goods promoted again since keep their newer agreement. */
 export function endPromotion(db: Db, storeId: number, contractId: number, now: number): void {
-  stmt(db, 'UPDATE store_agent_goods SET expire_at = ? WHERE store_id = ? AND contract_id = ? AND (expire_at IS NULL OR expire_at > ?)').run(now, storeId, contractId, now)
+  stmt(db, 'UPDATE store_agent_goods SET expire_at = ?, contract_id = NULL WHERE store_id = ? AND contract_id = ?').run(now, storeId, contractId)
 }
 
 /** Goods records by id in the order asked; unknown or withdrawn ids are left out. */

@@ -11,6 +11,7 @@ import { authModule } from './auth.ts'
 import { commissionModule } from './commission.ts'
 import { bankModule } from './bank.ts'
 import { agentModule } from './agent/index.ts'
+import { agentContractModule } from './agentcontract/index.ts'
 import { identityModule } from './identity.ts'
 import type { ServerModule } from './types.ts'
 
@@ -29,5 +30,6 @@ export const modules: readonly ServerModule[] = [
   commissionModule,
   bankModule,
   agentModule,
+  agentContractModule,
   identityModule,
 ]

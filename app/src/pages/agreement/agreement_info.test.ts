@@ -97,9 +97,9 @@ describe('agreement detail', () => {
     expect(t.ui.toasts).toEqual(['异常，请稍后查看'])
     expect(m.loaded.value).toBe(false)
     vi.advanceTimersByTime(999)
-    expect(t.top().path).toBe('pages/agreement/agreement_info')
+    expect(t.top()?.path).toBe('pages/agreement/agreement_info')
     vi.advanceTimersByTime(1)
-    expect(t.top().path).toBe('pages/agreement/agreement_lists')
+    expect(t.top()?.path).toBe('pages/agreement/agreement_lists')
   })
 
   it('refund: "申请成功" and the detail loads again; a second tap within 3 s sends nothing', async () => {
