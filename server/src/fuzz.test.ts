@@ -81,6 +81,14 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
     'agent/getAgentGoodsData': { goods_ids: ids },
     'agent/createAgentContract': { signUrl: f.sign, goods_ids: nextPair, pay_type: 10, bank_id: 0, is_experience: 0 },
     'agent/getOrderStatus': { actionType: 'agent', id: f.demoOrder },
+    'store/experience': { page: 1, pageSize: 10 },
+    'store/probation': { page: 1, pageSize: 10 },
+    'store/experiencePay': { sys: 'h5', buy_mode: 'buy_now', goods_id: 1, pay_type: 10, bank_id: 0 },
+    'store/probationPay': { sys: 'h5', buy_mode: 'buy_now', goods_id: 1, pay_type: 4, bank_id: 0 },
+    'agent/getAgentExperience': {},
+    'goodscoupon/getList': { page: 1, pageSize: 10 },
+    'goodscoupon/buy': { id: 1, num: 2, pay_type: 6, bank_id: () => demoCard() },
+    'store/getCouponList': { page: 1, pageSize: 10 },
     'agentcontract/list': { state: 'normal', keyword: '数码', page: 1, page_size: 10 },
     'agentcontract/detail': { contract_id: () => demoContract() },
     'agentcontract/applyCancel': { contract_id: () => demoContract() },
@@ -116,6 +124,9 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
     'storeaccount/update': { store_id: MISSING, balance: '12.50' },
   }
 }
+
+/** The demo store's card that the sandbox bank answers with an SMS code. */
+const demoCard = () => stmt<[], { id: number }>(db(), "SELECT id FROM bank_cards WHERE demo_outcome = 'wait_confirm' ORDER BY id").get()!.id
 
 /** The demo store's fresh agreement, still inside its refund window. */
 const demoContract = () => stmt<[], { id: number }>(db(), "SELECT id FROM agent_contracts WHERE contract_no LIKE 'HT0001SEED%'").get()!.id
@@ -175,7 +186,11 @@ function otherRows(storeId: number, memberId: number) {
 
 const points = (storeId: number) => stmt<[number], { integrate: number }>(db(), 'SELECT integrate FROM stores WHERE id = ?').get(storeId)!.integrate
 const pointsSpent = (storeId: number) =>
-  stmt<[number], { n: number }>(db(), "SELECT COALESCE(SUM(points), 0) AS n FROM pay_orders WHERE store_id = ? AND state = 'paid' AND payment = 'integrate'").get(storeId)!.n
+  stmt<[number, number], { n: number }>(
+    db(),
+    `SELECT (SELECT COALESCE(SUM(points), 0) FROM pay_orders WHERE store_id = ? AND state = 'paid' AND payment = 'integrate')
+          + (SELECT COALESCE(SUM(points), 0) FROM purchase_orders WHERE store_id = ? AND state = 'paid' AND payment = 'integrate') AS n`,
+  ).get(storeId, storeId)!.n
 
 // No endpoint writes these; their row counts are enough.
 const CATALOGUE = ['goods', 'goods_categories', 'banners', 'payment_methods', 'member_levels', 'settings', 'spread_commissions', 'migrations']

@@ -12,6 +12,7 @@ import { commissionModule } from './commission.ts'
 import { bankModule } from './bank.ts'
 import { agentModule } from './agent/index.ts'
 import { agentContractModule } from './agentcontract/index.ts'
+import { shopModule } from './shop/index.ts'
 import { identityModule } from './identity.ts'
 import type { ServerModule } from './types.ts'
 
@@ -31,5 +32,6 @@ export const modules: readonly ServerModule[] = [
   bankModule,
   agentModule,
   agentContractModule,
+  shopModule,
   identityModule,
 ]

@@ -13,6 +13,7 @@ import type { Registrar } from '../types.ts'
 import { contractHtml, experienceText, TERM_DAYS } from './contract.ts'
 import { experienceOf, newNo, OPEN_STATES, orderByNo, promotedIds, settlePaid, settleUnpaid, type OrderRow } from './orders.ts'
 import { isPagePaid, PAGE_ANSWERS } from './payAnswers.ts'
+import { payableByNo } from './payables.ts'
 
 const MAX_GOODS = 100
 
@@ -162,23 +163,23 @@ export function agentRoutes(r: Registrar): void {
   r.post('bank/paymentConfirm', { auth: 'required' }, (c) => {
     const { db, body, store } = c
     const no = v.str(body.order_no, '支付单号', { max: 64 })
-    const order = orderByNo(db, no)
+    const order = payableByNo(db, no)
     if (!order || order.store_id !== store.store_id) throw new BizError('支付订单不存在')
     if (order.state !== 'wait_confirm') throw new BizError(order.state === 'paid' ? '订单已支付' : '订单已失效')
     const card = order.bank_card_id ? storeCard(db, store.store_id, order.bank_card_id) : null
     if (!card) throw new BizError('银行卡不存在或已解约')
     verifyCode(c, { mobile: card.mobile, scene: 'bank_pay', code: body.smsCode })
     db.transaction(() => {
-      if (!settlePaid(db, orderByNo(db, no)!, c.now())) throw new BizError('订单已失效')
+      if (!payableByNo(db, no)!.settle('paid', c.now())) throw new BizError('订单已失效')
     })()
     return null
   })
 
   r.post('agent/getOrderStatus', { auth: 'required' }, ({ db, body, store }) => {
-    v.oneOf(body.actionType, '订单类型', ['agent', 'traffic', 'probation'])
+    const actionType = v.oneOf(body.actionType, '订单类型', ['agent', 'traffic', 'probation'])
     const no = v.str(body.id, '订单号', { max: 64 })
-    const order = orderByNo(db, no)
-    if (!order || order.store_id !== store.store_id) throw new BizError('订单不存在')
+    const order = payableByNo(db, no)
+    if (!order || order.store_id !== store.store_id || order.actionType !== actionType) throw new BizError('订单不存在')
     if (order.state === 'paid') return { status: 1, state: 'paid', state_text: '支付成功' }
     if (order.state === 'failed' || order.state === 'closed') return { status: 2, state: order.state, state_text: '支付未完成' }
     return null
