@@ -166,6 +166,11 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
   function dispatch(answer: PayAnswer, method: PaymentMethod) {
     const payType = payTypeOf(method)
     state.payDataInfo = answer
+    if (variant.wapForm && answer.type === 'wap') {
+      // A browser payment form: sent only to an allowed payment host, never shown as markup.
+      if (!ctx.platform.openUrl.submitForm(String(answer.str ?? ''), ctx.config.payFormHosts)) return ctx.ui.toast('支付失败')
+      return run('alipay')
+    }
     if (payType === PAY_TYPE.alipay) {
       if (variant.alipay === 'bridge') void bridgePay('alipay', answer.str)
       else openAlipayApp(String(answer.pay_url ?? ''))
