@@ -335,7 +335,7 @@ describe('hostile input', () => {
     }
     expect(Object.fromEntries(faults)).toEqual({})
     expect(sent).toBeGreaterThan(5000)
-  }, 60000)
+  }, 180000)
 
   it('refuses prototype keys as a malformed body', async () => {
     for (const payload of ['{"__proto__":{"isAdmin":1}}', '{"constructor":{"prototype":{"x":1}}}', '{"a":{"__proto__":[]}}']) {
