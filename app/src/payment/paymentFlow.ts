@@ -321,6 +321,8 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     confirmPay: ctx.throttle(confirmPayNow, 3000),
     /** The keyboard's action key: its own 3 s. */
     confirmPayByKey: ctx.throttle(confirmPayNow, 3000),
+    /** Unthrottled, for the coupon screen's confirm button that runs at each tap. */
+    confirmPayNow,
     canclePay,
     payCodeClose,
     checkReturn,
