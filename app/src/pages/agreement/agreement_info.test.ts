@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
-import { drain, pump, useFlowTimers } from '@/test/timers'
+import { pump, useFlowTimers } from '@/test/timers'
 import { createAgreementInfo, timepieceOf } from './agreement_info'
 
 const server = await useScriptedServer()
@@ -119,17 +119,17 @@ describe('agreement detail', () => {
     server.on('agentcontract/applyCancel', { fail: '已超过退款时间' })
     m.applyCancel()
     await pump(() => t.ui.toasts.length > 0)
-    await drain()
+    await t.idle()
     expect(t.ui.toasts).toEqual(['已超过退款时间'])
     expect(server.callsTo('agentcontract/detail')).toHaveLength(1)
     expect(m.canRefund.value).toBe(true)
   })
 
   it('only one countdown runs across reloads, and none after the screen closes', async () => {
-    const { m } = await open(detail({ cancel_remainder: 100 }))
+    const { t, m } = await open(detail({ cancel_remainder: 100 }))
     m.onShow()
     await pump(() => server.callsTo('agentcontract/detail').length === 2)
-    await drain()
+    await t.idle()
     vi.advanceTimersByTime(3000)
     expect(m.state.cancleInfo.remainder).toBe(96)
     m.onUnload()

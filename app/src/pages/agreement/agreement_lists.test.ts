@@ -64,14 +64,14 @@ describe('agreement list', () => {
       }
       return { data: { items: [entry(body.state === 'normal' ? 2 : 3)], totalPage: 1 } }
     })
-    const { m } = open()
+    const { t, m } = open()
     m.paging.loadMore()
     await until(() => server.callsTo('agentcontract/list').length === 1)
     m.changState('normal')
     await until(() => m.shown().length === 1)
     release()
     await until(() => server.callsTo('agentcontract/list').length === 2)
-    await new Promise((r) => setTimeout(r, 30))
+    await t.idle()
     expect(m.state.listData.all.data).toEqual([])
     expect(m.shown().map((a) => a.id)).toEqual([2])
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
-import { drain, pump, useFlowTimers } from '@/test/timers'
+import { pump, useFlowTimers } from '@/test/timers'
 import { METHODS } from '@/payment/testing'
 import { createPackageScreen, trialBadge, type PackageKind } from './packageScreen'
 
@@ -40,7 +40,7 @@ describe('opening checks', () => {
   ] as const)('%s for %j: toast %s and back after %i ms, nothing asked', async (kind, session, params, text, ms) => {
     const { t, m } = open(kind, session, params)
     m.paging.loadMore()
-    await drain()
+    await t.idle()
     expect(t.ui.toasts).toEqual([text])
     vi.advanceTimersByTime(ms - 1)
     expect(t.top()?.path).not.toBe('pages/user/user')
@@ -87,7 +87,7 @@ describe('buying', () => {
     expect(server.callsTo(path).map((c) => c.body)).toEqual([{ sys: 'h5', buy_mode: 'buy_now', goods_id: m.state.showData[0].id, pay_type: 3, bank_id: 0 }])
     expect(m.state.popupShowPay).toBe(false)
     vi.advanceTimersByTime(2000)
-    await drain()
+    await t.idle()
     const listPath = kind === 'traffic' ? 'store/experience' : 'store/probation'
     expect(server.callsTo(listPath)).toHaveLength(lists)
   })
@@ -108,7 +108,7 @@ describe('buying', () => {
     t.ctx.appJumpMiniPro = async (p) => void launched.push(p)
     m.openToPay(m.state.showData[0])
     m.createOrder()
-    await drain()
+    await t.idle()
     expect(launched).toEqual(['pages/index/traffic?basURL=report&goods_id=11&storeId=5&memberId=8'])
     expect(t.ui.toasts).toEqual(['使用微信支付'])
     expect(server.callsTo('store/experiencePay')).toEqual([])

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
-import { drain, pump, useFlowTimers } from '@/test/timers'
+import { pump, useFlowTimers } from '@/test/timers'
 import { METHODS } from '@/payment/testing'
 import { clampNum, createBuyCoupon } from './buy_coupon'
 import { couponCard } from './my_coupon'
@@ -25,7 +25,7 @@ async function open(methods: object[]) {
   m.onShow()
   m.paging.loadMore()
   await pump(() => m.state.listData.length > 0 && m.state.paymentList.length > 0)
-  await drain()
+  await t.idle()
   m.openBuyBox(m.state.listData[0])
   return { t, m }
 }
