@@ -131,6 +131,15 @@ describe('coupons', () => {
     expect(held()).toBe(before)
   })
 
+  it("another store's card is refused and nothing is written", async () => {
+    const other = await s.signIn('13900139000')
+    const before = held()
+    const r = await buy({ id: 1, num: 1, pay_type: 6, bank_id: card('success') }, other)
+    expect(r.body).toMatchObject({ code: 1, msg: '银行卡不存在或已解约' })
+    expect(stmt<[], { n: number }>(db(), 'SELECT COUNT(*) AS n FROM purchase_orders').get()!.n).toBe(0)
+    expect(held()).toBe(before)
+  })
+
   it('an unknown coupon is refused', async () => {
     expect((await buy({ id: 999, num: 1, pay_type: 3 })).body).toMatchObject({ code: 1, msg: '优惠券不存在或已下架' })
   })
