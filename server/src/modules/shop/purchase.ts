@@ -151,10 +151,11 @@ export function startPurchase(c: HandlerContext<SignedInStore>, ask: PurchaseAsk
   })()
   if (card && answer.state === 'wait_confirm') {
     try {
-      issueCode(c, { mobile: card.mobile, scene: 'bank_pay' })
+      // Each new card order gets its own code, even within a minute of the last one.
+      issueCode(c, { mobile: card.mobile, scene: 'bank_pay', client: c.req.ip, forNewOrder: true })
     } catch (e) {
-      // within a minute of the last code that code still stands
-      c.log.info({ err: e }, '银行验证码未重发')
+      // over the daily cap: the order stays open and the store may ask again later
+      c.log.info({ err: e }, '银行验证码未发送')
     }
   }
   c.log.info({ pay: { order: orderNo, payment: method.payment } }, `【沙箱支付】订单 ${orderNo} ${ask.title} ${method.name} ￥${formatCents(ask.amountCents)}`)
