@@ -92,6 +92,7 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
     'agentcontract/list': { state: 'normal', keyword: '数码', page: 1, page_size: 10 },
     'agentcontract/detail': { contract_id: () => demoContract() },
     'agentcontract/applyCancel': { contract_id: () => demoContract() },
+    'agentcontract/pay': { contract_id: () => contractOf(f.demoOrder), pay_type: 10, bank_id: 0 },
     'bank/cancelProtocol': { id: MISSING },
     'bank/getBindList': { pay_type: 6 },
     'bank/paymentConfirm': { order_no: f.demoWaitOrder, smsCode: '000000' },
@@ -127,6 +128,8 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
 
 /** The demo store's card that the sandbox bank answers with an SMS code. */
 const demoCard = () => stmt<[], { id: number }>(db(), "SELECT id FROM bank_cards WHERE demo_outcome = 'wait_confirm' ORDER BY id").get()!.id
+
+const contractOf = (orderNo: string) => stmt<[string], { contract_id: number }>(db(), 'SELECT contract_id FROM pay_orders WHERE order_no = ?').get(orderNo)?.contract_id ?? 0
 
 /** The demo store's fresh agreement, still inside its refund window. */
 const demoContract = () => stmt<[], { id: number }>(db(), "SELECT id FROM agent_contracts WHERE contract_no LIKE 'HT0001SEED%'").get()!.id
@@ -391,11 +394,13 @@ describe('hostile input', () => {
     expect(num('SELECT COUNT(*) FROM store_accounts WHERE balance < 0')).toBe(0)
     expect(num('SELECT COUNT(*) FROM stores WHERE integrate < 0')).toBe(0)
     expect(num('SELECT COUNT(*) FROM agent_experience WHERE experience_num < 0')).toBe(0)
-    // Each agreement has exactly one pay order of its own store, in the matching state.
-    expect(num('SELECT COUNT(*) FROM agent_contracts c WHERE (SELECT COUNT(*) FROM pay_orders o WHERE o.contract_id = c.id AND o.store_id = c.store_id) <> 1')).toBe(0)
+    // Each agreement has a pay order of its own store, at most one of them open or paid (an agreement paid again closes the old one).
+    expect(num('SELECT COUNT(*) FROM agent_contracts c WHERE (SELECT COUNT(*) FROM pay_orders o WHERE o.contract_id = c.id AND o.store_id = c.store_id) < 1')).toBe(0)
+    expect(num("SELECT COUNT(*) FROM agent_contracts c WHERE (SELECT COUNT(*) FROM pay_orders o WHERE o.contract_id = c.id AND o.state IN ('pending', 'wait_confirm', 'processing', 'paid')) > 1")).toBe(0)
     expect(num('SELECT COUNT(*) FROM pay_orders o LEFT JOIN agent_contracts c ON c.id = o.contract_id WHERE c.id IS NULL OR c.store_id <> o.store_id')).toBe(0)
+    // The latest pay order of each agreement matches its state.
     expect(
-      num(`SELECT COUNT(*) FROM agent_contracts c JOIN pay_orders o ON o.contract_id = c.id WHERE NOT (
+      num(`SELECT COUNT(*) FROM agent_contracts c JOIN pay_orders o ON o.id = (SELECT MAX(id) FROM pay_orders WHERE contract_id = c.id) WHERE NOT (
              (c.state = 0 AND o.state IN ('pending', 'wait_confirm', 'processing')) OR (c.state = 1 AND o.state = 'paid')
           OR (c.state = 2 AND o.state = 'failed') OR (c.state = 3 AND o.state = 'closed') OR (c.state = 4 AND o.state = 'paid'))`),
     ).toBe(0)

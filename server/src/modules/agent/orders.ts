@@ -59,6 +59,17 @@ export function settlePaid(db: Db, order: OrderRow, now: number): boolean {
   return true
 }
 
+/**
+ * An unpaid or failed agreement about to be paid again: its open order closes and the agreement
+ * waits for the new one, by the newly chosen method. Runs inside the new payment's transaction.
+ */
+export function reopenContract(db: Db, contractId: number, m: { payment: string; pay_type: number; name: string }, cardId: number | null, now: number): void {
+  stmt(db, `UPDATE pay_orders SET state = 'closed', settled_at = ? WHERE contract_id = ? AND state IN ${OPEN_STATES}`).run(now, contractId)
+  stmt(db, 'UPDATE agent_contracts SET state = ?, closed_at = NULL, payment = ?, pay_type = ?, payment_name = ?, bank_card_id = ? WHERE id = ?').run(
+    CONTRACT_STATE.unpaid, m.payment, m.pay_type, m.name, cardId, contractId,
+  )
+}
+
 /** Marks a paid agreement refunded; false when it was not active. Runs inside the refund's transaction. */
 export function markRefunded(db: Db, contractId: number, now: number): boolean {
   return stmt(db, 'UPDATE agent_contracts SET state = ?, closed_at = ? WHERE id = ? AND state = ?').run(CONTRACT_STATE.refunded, now, contractId, CONTRACT_STATE.active).changes === 1

@@ -122,3 +122,40 @@ describe('agreement detail and refund', () => {
     expect(stmt<[number], { refund_to: string }>(db(), 'SELECT refund_to FROM contract_refunds WHERE contract_id = ?').get(id)!.refund_to).toBe('bank_quick')
   })
 })
+
+describe('paying an existing agreement', () => {
+  const failedAgreement = async () => {
+    const id = idOf('HT0002SEED')
+    stmt(db(), 'UPDATE agent_contracts SET state = 2 WHERE id = ?').run(id)
+    stmt(db(), "UPDATE pay_orders SET state = 'failed' WHERE contract_id = ?").run(id)
+    stmt(db(), 'UPDATE store_agent_goods SET expire_at = ?, contract_id = NULL WHERE contract_id = ?').run(s.now(), id)
+    return id
+  }
+  const pay = (body: object, tk = token) => s.post('agentcontract/pay', { bank_id: 0, ...body }, { token: tk })
+
+  it('a failed agreement paid by balance: charged once, in force; paying it again is refused', async () => {
+    const id = await failedAgreement()
+    const fee = stmt<[number], { fee_cents: number }>(db(), 'SELECT fee_cents FROM agent_contracts WHERE id = ?').get(id)!.fee_cents
+    const before = balance()
+    const r = await pay({ contract_id: id, pay_type: 3 })
+    expect(r.body).toMatchObject({ code: 0, data: { state: 'success' } })
+    expect(before - balance()).toBe(fee)
+    expect((await detail(id)).body.data.state_text).toBe('推广中')
+    expect((await pay({ contract_id: id, pay_type: 3 })).body).toMatchObject({ code: 1, msg: '该协议已支付，请勿重复支付' })
+    expect(before - balance()).toBe(fee)
+  })
+
+  it('a failed agreement paid at the web cashier: the pay page settles it', async () => {
+    const id = await failedAgreement()
+    const r = await pay({ contract_id: id, pay_type: 10 })
+    const no = r.body.data.data.mchOrderNo
+    const settle = await s.app.inject({ method: 'POST', url: `/sandbox/cashier/${no}/confirm`, headers: { accept: 'application/json' } })
+    expect(settle.json().msg).toBe('支付成功')
+    expect((await detail(id)).body.data.state_text).toBe('推广中')
+  })
+
+  it("a paid or another store's agreement is refused", async () => {
+    expect((await pay({ contract_id: fresh(), pay_type: 3 })).body).toMatchObject({ code: 1, msg: '该协议已支付，请勿重复支付' })
+    expect((await pay({ contract_id: idOf('HT0051SEED'), pay_type: 3 })).body).toMatchObject({ code: 1, msg: '协议不存在' })
+  })
+})

@@ -5,6 +5,7 @@ import { formatTime, MAX_PAGE_SIZE } from '../goods.ts'
 import type { ServerModule } from '../types.ts'
 import { CONTRACT_SELECT, entryOf, feeText, refundRemainder, TAB_KEYS, tabWhere, type ContractRow } from './records.ts'
 import { isRefunded, ownContract, refundContract } from './refund.ts'
+import { repayContract } from './repay.ts'
 import { seedAgreements } from './seed.ts'
 
 /** `%` and `_` typed by the store are plain characters, not wildcards. */
@@ -73,5 +74,7 @@ export const agentContractModule: ServerModule = {
       c.log.info({ refund: { contract: id } }, `【沙箱退款】协议 ${id} 已退款`)
       return null
     })
+
+    r.post('agentcontract/pay', { auth: 'required' }, repayContract)
   },
 }
