@@ -11,6 +11,8 @@ import { authModule } from './auth.ts'
 import { commissionModule } from './commission.ts'
 import { bankModule } from './bank.ts'
 import { agentModule } from './agent/index.ts'
+import { agentContractModule } from './agentcontract/index.ts'
+import { shopModule } from './shop/index.ts'
 import { identityModule } from './identity.ts'
 import { profileModule } from './profile.ts'
 import { payoutAccountModule } from './payoutAccount.ts'
@@ -32,6 +34,8 @@ export const modules: readonly ServerModule[] = [
   commissionModule,
   bankModule,
   agentModule,
+  agentContractModule,
+  shopModule,
   identityModule,
   profileModule,
   payoutAccountModule,
