@@ -12,6 +12,9 @@ import { commissionModule } from './commission.ts'
 import { bankModule } from './bank.ts'
 import { agentModule } from './agent/index.ts'
 import { identityModule } from './identity.ts'
+import { signInModule } from './signIn.ts'
+import { pointsModule } from './points.ts'
+import { activityModule } from './activity.ts'
 import type { ServerModule } from './types.ts'
 
 /** Every server module, in migration and seed order: a module comes after the ones whose tables it uses. */
@@ -30,4 +33,7 @@ export const modules: readonly ServerModule[] = [
   bankModule,
   agentModule,
   identityModule,
+  signInModule,
+  pointsModule,
+  activityModule,
 ]
