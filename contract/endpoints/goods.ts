@@ -183,6 +183,63 @@ export interface PageSizeAsk {
   pageSize: number
 }
 
+/** The daily sign-in status of the signed-in store. */
+export interface SignStatus {
+  /** Consecutive days signed, counting today when signed. */
+  sign_days: number | string
+  /** Signed today (Asia/Shanghai calendar day). */
+  isDay: boolean
+}
+
+/** What one sign-in credited. */
+export interface SignAnswer {
+  sign_days: number
+  /** Points credited by this sign-in (day reward plus any task reward). */
+  integrate: number
+}
+
+export interface PointsLogAsk {
+  page: number
+  pageSize: number
+}
+
+/** One movement of the store's points. */
+export interface PointsLogRow {
+  id: number | string
+  /** 2: points out; anything else: points in. */
+  type: number | string
+  integrate: number | string
+  remark: string
+  create_time: string
+}
+
+/** A goods that points buy. */
+export interface PointsGoods {
+  id: number | string
+  image?: string
+  title?: string
+  /** Points needed. */
+  integrate: number | string
+  /** Pieces left; null: no limit. */
+  stock?: number | null
+  [k: string]: unknown
+}
+
+export interface PointsExchangeAsk {
+  id: number | string
+  /** One per tap: a retried request with the same key is answered without exchanging again. */
+  request_id: string
+}
+
+/** What an exchange granted. */
+export interface PointsExchange {
+  exchange_id: number
+  /** Red packet amount in yuan, "5.00". */
+  amount: string
+  /** Points left. */
+  integrate: number
+}
+
 /** Goods, agency and store endpoints. */
 export const goodsEndpoints = {
   goodsIndexList: endpoint('goods/indexList', 'optional').of<CatalogueAsk, Paged<CatalogueGoods>>(),
@@ -217,10 +274,10 @@ export const goodsEndpoints = {
   buyShopCoupon: endpoint('goodscoupon/buy', 'required').of<CouponBuy, PayAnswer>(),
   storeStatistics: endpoint('store/getStatistics', 'required'),
   giveOrder: endpoint('order/giveOrder', 'required'),
-  storeSign: endpoint('store/signInfo', 'required'),
-  storeSignAdd: endpoint('store/sign', 'required'),
-  storeSignDetail: endpoint('store/signLog', 'required'),
-  integrategoodsList: endpoint('integrategoods/list', 'required'),
-  integrategoodsAdd: endpoint('integrategoods/add', 'required'),
+  storeSign: endpoint('store/signInfo', 'required').of<NoBody, SignStatus>(),
+  storeSignAdd: endpoint('store/sign', 'required').of<NoBody, SignAnswer>(),
+  storeSignDetail: endpoint('store/signLog', 'required').of<PointsLogAsk, Paged<PointsLogRow>>(),
+  integrategoodsList: endpoint('integrategoods/list', 'required').of<NoBody, PointsGoods[]>(),
+  integrategoodsAdd: endpoint('integrategoods/add', 'required').of<PointsExchangeAsk, PointsExchange>(),
   getSystemConfigApi: endpoint('store/systemConfig', 'none').of<NoBody, { version?: unknown; isShowIm?: unknown }>(),
 } as const

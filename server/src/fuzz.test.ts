@@ -79,6 +79,9 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
     return `${f.freeIds[i]},${f.freeIds[i + 1]}`
   }
   return {
+    'activity/getList': { page: 1, pageSize: 10 },
+    'activitydial/dial': {},
+    'activitydial/info': {},
     'agent/getAgentGoodsData': { goods_ids: ids },
     'agent/createAgentContract': { signUrl: f.sign, goods_ids: nextPair, pay_type: 10, bank_id: 0, is_experience: 0 },
     'agent/getOrderStatus': { actionType: 'agent', id: f.demoOrder },
@@ -105,6 +108,8 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
     'goods/list': { category_id: 1, page: 1, page_size: 10, sort_type: 'price', sort_price: 1 },
     'goods/ocrSample': { url: f.sign },
     'goodscategory/list': {},
+    'integrategoods/add': { id: 1, request_id: () => `fuzz-${++turn}` },
+    'integrategoods/list': {},
     'member/info': {},
     'member/isEffectiveInviteCode': { invite_code: 'CXY8000' },
     'member/isRegister': { mobile: DEMO },
@@ -132,6 +137,9 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
     'setting/payment': {},
     'sms/send': { scene: 'withdraw', mobile: DEMO },
     'store/identity': { store_name: '小店', real_name: '陈晓燕', id_card: '11010519491231002x', card_url: f.sign, card_f_url: f.sign, code: '000000' },
+    'store/sign': {},
+    'store/signInfo': {},
+    'store/signLog': { page: 1, pageSize: 10 },
     'store/systemConfig': {},
     'storeaccount/info': {},
     'storeaccount/update': { store_id: MISSING, balance: '12.50' },
@@ -226,6 +234,7 @@ function fingerprint(): () => string[] {
 let before: ReturnType<typeof otherRows>
 let demoPointsBefore: number
 let demoSpentBefore: number
+let ledgerBefore: number
 
 beforeAll(async () => {
   s = await startTestServer({ testEdit: true })
@@ -276,6 +285,7 @@ beforeAll(async () => {
   before = otherRows(fx.otherStore, fx.otherMember)
   demoPointsBefore = points(s.storeIdOf(DEMO))
   demoSpentBefore = pointsSpent(s.storeIdOf(DEMO))
+  ledgerBefore = stmt<[number], { n: number }>(db(), "SELECT COALESCE(SUM(change), 0) AS n FROM account_ledger WHERE store_id = ? AND asset = 'points' AND kind IN ('sign_in_reward', 'wheel_prize', 'points_exchange')").get(s.storeIdOf(DEMO))!.n
 })
 afterAll(() => s.close())
 
@@ -430,9 +440,11 @@ describe('hostile input', () => {
     expect(num(`SELECT COUNT(*) FROM (SELECT c.store_id, g.goods_id FROM agent_contract_goods g JOIN agent_contracts c ON c.id = g.contract_id WHERE (c.state = 0 OR (c.state = 1 AND c.expire_at > ${s.now()})) AND g.replaced_at IS NULL GROUP BY 1, 2 HAVING COUNT(*) > 1)`)).toBe(0)
     expect(num('SELECT COUNT(*) FROM store_agent_goods a LEFT JOIN agent_contracts c ON c.id = a.contract_id WHERE a.contract_id IS NOT NULL AND (c.id IS NULL OR c.state <> 1 OR c.store_id <> a.store_id)')).toBe(0)
     expect(num('SELECT COUNT(*) FROM bank_cards WHERE store_id NOT IN (SELECT id FROM stores)')).toBe(0)
-    // Points only ever leave through paid point orders.
+    // Points only ever move with a ledger row: what paid point orders took, and what sign-ins, draws and exchanges moved.
     const demo = s.storeIdOf(DEMO)
-    expect(demoPointsBefore - points(demo)).toBe(pointsSpent(demo) - demoSpentBefore)
+    const moved = (kinds: string) => stmt<[number], { n: number }>(db(), `SELECT COALESCE(SUM(change), 0) AS n FROM account_ledger WHERE store_id = ? AND asset = 'points' AND kind IN (${kinds})`).get(demo)!.n
+    expect(points(demo)).toBe(moved("SELECT DISTINCT kind FROM account_ledger"))
+    expect(demoPointsBefore - points(demo) + moved("'sign_in_reward', 'wheel_prize', 'points_exchange'") - ledgerBefore).toBe(pointsSpent(demo) - demoSpentBefore)
     expect(otherRows(fx.otherStore, fx.otherMember)).toEqual(before)
     expect(num('PRAGMA integrity_check') as unknown).toBe('ok')
 

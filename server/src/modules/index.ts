@@ -17,6 +17,9 @@ import { identityModule } from './identity.ts'
 import { profileModule } from './profile.ts'
 import { payoutAccountModule } from './payoutAccount.ts'
 import { supportModule } from './support.ts'
+import { signInModule } from './signIn.ts'
+import { pointsModule } from './points.ts'
+import { activityModule } from './activity.ts'
 import type { ServerModule } from './types.ts'
 
 /** Every server module, in migration and seed order: a module comes after the ones whose tables it uses. */
@@ -40,4 +43,7 @@ export const modules: readonly ServerModule[] = [
   profileModule,
   payoutAccountModule,
   supportModule,
+  signInModule,
+  pointsModule,
+  activityModule,
 ]
