@@ -19,6 +19,7 @@ import { entryPage, isPagePath, isTabPage } from './routes/registry'
 import { closeOpenOverlay } from './shell/overlays'
 import { installOverlayAccess } from './shell/overlayAccess'
 import { installKeyboardPress } from './shell/keyboardPress'
+import { installPreviewAlt } from './shell/previewAlt'
 import GlobalComponent from './components/global-component/global-component.vue'
 import SyListPaging from './components/sy-list-paging/sy-list-paging.vue'
 import { installSessionFields } from './store/sessionFields'
@@ -65,3 +66,4 @@ app.mount('#app')
 // keyboard and screen-reader access for every screen: sheets and dialogs, role-carrying controls
 installOverlayAccess()
 installKeyboardPress(document.getElementById('app')!)
+installPreviewAlt(document.getElementById('app')!)
