@@ -2,9 +2,9 @@
 // store, plus the landmarks every screen carries. A page built later is audited without an edit
 // here; one that needs page parameters gets them from PARAMS.
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { pageRegistry, type PagePath } from '@/routes/registry'
-import { apiSignIn, axeAudit, drawn, noLoadingMark, openApp, openPath, topPage, unpromotedGoodsIds, useSession, type AxeFinding, type StoredSession } from './harness'
+import { apiSignIn, axeAudit, drawn, noLoadingMark, openApp, openCheckout, openPath, topPage, unpromotedGoodsIds, useSession, waitHash, type AxeFinding, type StoredSession } from './harness'
 
 const built = pageRegistry.filter((p) => !('soon' in p && p.soon))
 
@@ -56,6 +56,103 @@ describe('every built page passes the audit', () => {
     const findings = await axeAudit(page)
     expect(findings.map((f) => f.id), describeFindings(findings)).toEqual([])
     expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+const focusInside = (dialog: Locator) => dialog.evaluate((el) => el.contains(document.activeElement))
+
+describe('sheets and dialogs with the keyboard', () => {
+  it('a sheet opened by Enter is named, holds focus, passes the audit and closes with Escape, giving focus back', async () => {
+    const { page, context, errors, screen } = await openCheckout()
+    const opener = screen.locator('[data-test=goods-block][role=button]')
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: '推广的商品' })
+    await sheet.waitFor()
+    await expect.poll(() => focusInside(sheet)).toBe(true)
+    // Tab and Shift+Tab go round the sheet's own controls, never to the page behind it
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await focusInside(sheet)).toBe(true)
+    }
+    expect(await sheet.getByRole('button', { name: '关闭' }).isVisible()).toBe(true)
+    const findings = await axeAudit(page)
+    expect(findings.map((f) => f.id), describeFindings(findings)).toEqual([])
+    await page.keyboard.press('Escape')
+    await sheet.waitFor({ state: 'hidden' })
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true)
+    // the page stays: Escape with nothing open does not go back
+    await page.keyboard.press('Escape')
+    await drawn(page)
+    expect(await screen.isVisible()).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a confirmation dialog is named by its text, and Escape answers it as its cancel button', async () => {
+    const { page, context, errors } = await openApp()
+    const screen = await useSession(page, session, 'pages/user/bank_list')
+    const cards = screen.locator('[data-test=bank-card]')
+    await cards.first().waitFor()
+    const before = await cards.count()
+    await screen.getByRole('button', { name: '解除' }).first().focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('dialog')
+    await dialog.waitFor()
+    expect(await dialog.getAttribute('aria-modal')).toBe('true')
+    expect((await dialog.evaluate((el) => (el.getAttribute('aria-labelledby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join('') || el.getAttribute('aria-label'))) ?? '').not.toBe('')
+    await expect.poll(() => focusInside(dialog)).toBe(true)
+    const findings = await axeAudit(page)
+    expect(findings.map((f) => f.id), describeFindings(findings)).toEqual([])
+    let cancelled = false
+    page.on('request', (r) => r.url().endsWith('api/bank/cancelProtocol') && (cancelled = true))
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'hidden' })
+    await drawn(page)
+    expect(cancelled).toBe(false)
+    expect(await cards.count()).toBe(before)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('keyboard and touch', () => {
+  it('a home tile is reached with Tab and opened with Enter', async () => {
+    const { page, context, errors } = await openApp()
+    const tile = topPage(page).getByRole('link', { name: '热销榜单', exact: true }).first()
+    await tile.waitFor()
+    // Tab from the top of the screen reaches the tile
+    await topPage(page).getByRole('main').focus()
+    let reached = false
+    for (let i = 0; i < 30 && !reached; i++) {
+      await page.keyboard.press('Tab')
+      reached = await tile.evaluate((el) => el === document.activeElement)
+    }
+    expect(reached).toBe(true)
+    await page.keyboard.press('Enter')
+    await waitHash(page, 'pages/goods/hot_lists')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the shared controls are touch targets of at least 44 px', async () => {
+    const { page, context, screen } = await openCheckout()
+    const sizes: [string, { width: number; height: number } | null][] = []
+    sizes.push(['back', await screen.getByRole('button', { name: '返回' }).first().boundingBox()])
+    await screen.locator('[data-test=goods-block]').click()
+    const sheet = page.getByRole('dialog', { name: '推广的商品' })
+    await sheet.waitFor()
+    sizes.push(['sheet close', await sheet.getByRole('button', { name: '关闭' }).boundingBox()])
+    await page.keyboard.press('Escape')
+    await sheet.waitFor({ state: 'hidden' })
+    await openPath(page, 'pages/index/index')
+    for (const tab of await page.getByRole('tab').all()) sizes.push([(await tab.innerText()).trim(), await tab.boundingBox()])
+    expect(sizes.length).toBe(6)
+    for (const [name, box] of sizes) {
+      expect(box, name).not.toBeNull()
+      expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(44)
+    }
     await context.close()
   })
 })

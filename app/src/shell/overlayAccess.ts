@@ -8,8 +8,8 @@ import { closeOpenOverlay, shownOverlays } from './overlays'
  * and Escape closing it as the system back does.
  */
 
-/** Elements whose text names the popup they sit in, first match wins. */
-const TITLE = '[data-overlay-title], .van-dialog__header, .van-action-sheet__header, .van-picker__title, .van-calendar__header-title, h1, h2, h3'
+/** Elements whose text names the popup they sit in, in this order; then the first "…title" block of the sheet. */
+const TITLE = ['[data-overlay-title]', '.van-dialog__header', '.van-action-sheet__header', '.van-picker__title', '.van-calendar__header-title', 'h1, h2, h3', '[class*="title"]']
 
 let ids = 0
 
@@ -33,7 +33,7 @@ export function describeOverlay(el: HTMLElement, doc: Document = document) {
   }
   el.setAttribute('aria-modal', 'true')
   if (!el.getAttribute('aria-label')?.trim() && !labelledByExisting(el, doc)) {
-    const title = [...el.querySelectorAll(TITLE)].find((t) => t.textContent?.trim())
+    const title = TITLE.flatMap((sel) => [...el.querySelectorAll(sel)]).find((t) => t.textContent?.trim())
     if (title) el.setAttribute('aria-labelledby', idOf(title))
     else {
       el.removeAttribute('aria-labelledby')
