@@ -3,6 +3,9 @@ import type { Page } from 'playwright-core'
 import { api, drawn, noLoadingMark, openApp, openSignedIn, screenOf, shot, topPage, waitForApi } from './harness'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+/** Waits until no finite animation or transition runs (a popup and its overlay have come in). */
+const settled = (page: Page) =>
+  expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length)).toBe(0)
 
 describe('sign-in and points', () => {
   it('signs in on "每日签到": the run grows by one and the button is done', async () => {
@@ -47,6 +50,7 @@ describe('sign-in and points', () => {
     await exchanged
     await page.locator('[data-test=red-packet-open]').click()
     await expect.poll(() => page.locator('[data-test=red-packet-money]').textContent()).toContain('5.00')
+    await settled(page)
     await shot(page, 'points-red-packet')
     const reloaded = waitForApi(page, 'store/storeinfo')
     await page.locator('[data-test=red-packet-confirm]').click()
@@ -57,6 +61,7 @@ describe('sign-in and points', () => {
     await shop.locator('[data-test=points-goods]', { hasText: '88元限量红包' }).locator('[data-test=exchange]').click()
     await toast(page, '积分不足无法兑换').waitFor()
     expect(await page.locator('.van-dialog', { hasText: '确认要兑换吗？' }).isVisible()).toBe(false)
+    await toast(page, '积分不足无法兑换').waitFor({ state: 'hidden' })
 
     await topPage(page).getByRole('button', { name: '返回' }).click()
     await screenOf(page, 'pages/user/user').getByText('积分明细').click()
@@ -115,7 +120,7 @@ describe('activities', () => {
     await dialog.waitFor()
     await toast(page, '请使用H5链接进行抽奖').waitFor()
     // the dialog has finished coming in
-    await expect.poll(() => dialog.evaluate((el) => el.getAnimations().length)).toBe(0)
+    await settled(page)
     expect(await wheel.locator('[data-test=wheel-chances]').textContent()).toBe('您还有0次机会')
     await shot(page, 'lucky-wheel-notice')
     // "前往" opens the merchant site in a new tab; the wheel stays behind
