@@ -11,7 +11,12 @@ import { authModule } from './auth.ts'
 import { commissionModule } from './commission.ts'
 import { bankModule } from './bank.ts'
 import { agentModule } from './agent/index.ts'
+import { agentContractModule } from './agentcontract/index.ts'
+import { shopModule } from './shop/index.ts'
 import { identityModule } from './identity.ts'
+import { profileModule } from './profile.ts'
+import { payoutAccountModule } from './payoutAccount.ts'
+import { supportModule } from './support.ts'
 import { signInModule } from './signIn.ts'
 import { pointsModule } from './points.ts'
 import { activityModule } from './activity.ts'
@@ -32,7 +37,12 @@ export const modules: readonly ServerModule[] = [
   commissionModule,
   bankModule,
   agentModule,
+  agentContractModule,
+  shopModule,
   identityModule,
+  profileModule,
+  payoutAccountModule,
+  supportModule,
   signInModule,
   pointsModule,
   activityModule,

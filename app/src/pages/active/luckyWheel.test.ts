@@ -32,7 +32,7 @@ describe('lucky wheel', () => {
   })
 
   it('a browser that cannot open is only logged', async () => {
-    const platform = { openUrl: { open: () => { throw new Error('no browser') } } }
+    const platform = { openUrl: { open: () => { throw new Error('no browser') }, submitForm: () => false } }
     const t = await openPage(createLuckyWheel, server, { session: SIGNED_IN, platform, events: 'none' })
     t.m.onLoad()
     await t.idle()
