@@ -107,7 +107,7 @@ export interface TabSpec { text: string; page: PagePath; icon: string; activeIco
 
 export const tabBar = {
   color: 'var(--sy-text)',
-  selectedColor: 'var(--sy-brand)',
+  selectedColor: 'var(--sy-brand-pure)',
   backgroundColor: '#ffffff',
   height: 50,
   list: [
