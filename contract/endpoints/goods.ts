@@ -1,5 +1,12 @@
 import { endpoint, type AnyBody, type NoBody, type Paged } from '../endpoint.ts'
 
+/** Daily figures of the store, oldest day first; `days` are "MM-DD" labels. */
+export interface StoreStatistics {
+  days: string[]
+  pay_order: number[]
+  visited: number[]
+}
+
 export interface CatalogueGoods {
   id: number | string
   images?: string[]
@@ -111,7 +118,7 @@ export const goodsEndpoints = {
   getCouponList: endpoint('store/getCouponList', 'required'),
   shopCouponList: endpoint('goodscoupon/getList', 'required'),
   buyShopCoupon: endpoint('goodscoupon/buy', 'required').of<AnyBody, PayAnswer>(),
-  storeStatistics: endpoint('store/getStatistics', 'required'),
+  storeStatistics: endpoint('store/getStatistics', 'required').of<{ days: 7 | 30 }, StoreStatistics>(),
   giveOrder: endpoint('order/giveOrder', 'required'),
   storeSign: endpoint('store/signInfo', 'required'),
   storeSignAdd: endpoint('store/sign', 'required'),

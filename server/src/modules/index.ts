@@ -4,6 +4,7 @@ import { memberModule } from './member.ts'
 import { ossModule } from './oss.ts'
 import { settingModule } from './setting.ts'
 import { storeAccountModule } from './storeaccount.ts'
+import { accountModule } from './account/index.ts'
 import { goodsModule } from './goods.ts'
 import { smsModule } from './sms.ts'
 import { authModule } from './auth.ts'
@@ -11,6 +12,10 @@ import { commissionModule } from './commission.ts'
 import { bankModule } from './bank.ts'
 import { agentModule } from './agent.ts'
 import { identityModule } from './identity.ts'
+import { withdrawModule } from './withdraw.ts'
+import { fundRecordsModule } from './fundRecords.ts'
+import { walletModule } from './wallet.ts'
+import { statisticsModule } from './statistics.ts'
 import type { ServerModule } from './types.ts'
 
 /** Every server module, in migration and seed order: a module comes after the ones whose tables it uses. */
@@ -21,6 +26,7 @@ export const modules: readonly ServerModule[] = [
   bannerModule,
   memberModule,
   storeAccountModule,
+  accountModule,
   goodsModule,
   smsModule,
   authModule,
@@ -28,4 +34,8 @@ export const modules: readonly ServerModule[] = [
   bankModule,
   agentModule,
   identityModule,
+  withdrawModule,
+  fundRecordsModule,
+  walletModule,
+  statisticsModule,
 ]
