@@ -100,6 +100,7 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
     'member/loginByOneClick': {},
     'member/loginByPhone': { mobile: '13600136001', password: 'demo1234' },
     'member/loginByWechat': {},
+    'member/logout': {},
     'memberspread/getInviteConfig': {},
     'memberspread/getPreSpreadMember': {},
     'memberspread/list': { level: 1, order: 'total_commission desc', page: 1, pageSize: 10, page_size: 10 },
@@ -287,7 +288,8 @@ describe('hostile input', () => {
     const callers = ['demo', 'newbie', 'none'] as const
     let sent = 0
     const send = async (path: string, pairs: Pairs, caller: (typeof callers)[number]) => {
-      const token = tokens[caller]
+      // Sign-out ends the token it is sent with: it gets one of its own, so the caller's stays valid.
+      const token = path === 'member/logout' && caller !== 'none' ? await s.signIn(caller === 'demo' ? DEMO : NEWBIE) : tokens[caller]
       const was = print()
       const r = await s.post(path, undefined, { token, payload: serPairs(pairs) })
       sent++

@@ -57,6 +57,8 @@ export interface AppServices {
   config: AppConfig
   platform: Platform
   session: SessionStore
+  /** Ends the token on the server (quietly) and clears the session here at once. */
+  signOut(): void
   cache: ExpiringCache
   events: AppEvents
   client: RequestClient

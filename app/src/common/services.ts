@@ -1,6 +1,7 @@
 import type { AppConfig } from '@/config'
 import { createSessionStore } from '@/store/session'
 import { createPermissionToast } from '@/store/permissionToast'
+import { signOut } from '@/store/signOut'
 import { createCache } from './cache'
 import { createAppEvents } from './events'
 import { createRequestClient } from './request'
@@ -46,6 +47,7 @@ export function createAppServices(o: ServicesOptions): AppServices {
     config,
     platform,
     session,
+    signOut: () => signOut(client, session),
     cache: createCache(platform.storage, () => clock.now()),
     events: createAppEvents(),
     client,

@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyReply } from 'fastify'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve, sep } from 'node:path'
 import { stmt } from '../db.ts'
 import type { ServerContext, ServerModule } from './types.ts'
@@ -175,6 +175,23 @@ export const ossModule: ServerModule = {
       return reply.type('application/octet-stream').header('Content-Disposition', 'attachment').header('Content-Security-Policy', "default-src 'none'").send(body)
     })
   },
+}
+
+/** "/uploads/<key>" of a file that really is in our store, from a relative or same-host address. */
+export function ownUploadKey(ctx: ServerContext, value: string, host: string | undefined): string | null {
+  let path = value
+  const m = /^https?:\/\/([^/]+)(\/.*)$/i.exec(value)
+  if (m) {
+    if (!host || m[1].toLowerCase() !== host.toLowerCase()) return null
+    path = m[2]
+  }
+  if (!path.startsWith('/uploads/')) return null
+  const key = path.slice('/uploads/'.length)
+  if (!key.startsWith(UPLOAD_PREFIX) || !isSafeKey(key)) return null
+  const dir = resolve(ctx.uploadsDir)
+  const file = resolve(dir, key)
+  if (!file.startsWith(dir + sep) || !existsSync(file)) return null
+  return key
 }
 
 function checkGrant(fields: Record<string, string>, ctx: ServerContext): UploadPolicy {

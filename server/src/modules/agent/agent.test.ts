@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { stmt } from '../db.ts'
-import { startTestServer, TEST_SMS_CODE, type TestServer } from '../testing.ts'
-import { DEMO_CARD_BACK, DEMO_CARD_FRONT } from './demoIdCard.ts'
+import { stmt } from '../../db.ts'
+import { startTestServer, TEST_SMS_CODE, type TestServer } from '../../testing.ts'
+import { DEMO_CARD_BACK, DEMO_CARD_FRONT } from '../demoIdCard.ts'
 
 let s: TestServer
 let token: string
@@ -23,6 +23,8 @@ function upload(name: string, data: Buffer = Buffer.from([0xff, 0xd8, 0xff, 0xe0
 
 const db = () => s.app.sandbox.db
 const balance = (mobile = '13800138000') => stmt<[number], { balance: number }>(db(), 'SELECT balance FROM store_accounts WHERE store_id = ?').get(s.storeIdOf(mobile))!.balance
+const ledgerOf = (asset: string, mobile = '13800138000') =>
+  stmt<[number, string], { change: number; balance_after: number; kind: string; ref: string }>(db(), "SELECT change, balance_after, kind, ref FROM account_ledger WHERE store_id = ? AND asset = ? AND ref <> 'opening' ORDER BY id").all(s.storeIdOf(mobile), asset)
 const contracts = (mobile = '13800138000') => stmt<[number], { state: number; fee_cents: number }>(db(), 'SELECT state, fee_cents FROM agent_contracts WHERE store_id = ? ORDER BY id').all(s.storeIdOf(mobile))
 async function freeGoods(tk = token, n = 2): Promise<{ ids: string; fee: string }> {
   const all = stmt<[], { id: number }>(db(), 'SELECT id FROM goods WHERE status = 1 ORDER BY id LIMIT 60').all().map((g) => g.id)
@@ -54,6 +56,7 @@ describe('paying', () => {
     expect(r.body).toMatchObject({ code: 0, data: { state: 'success' } })
     expect(before - balance()).toBe(Math.round(Number(fee) * 100))
     expect(contracts()).toEqual([{ state: 1, fee_cents: Math.round(Number(fee) * 100) }])
+    expect(ledgerOf('balance')).toEqual([{ change: -Math.round(Number(fee) * 100), balance_after: balance(), kind: 'pay', ref: r.body.data.order_no }])
     const again = await pay({ signUrl: sign, goods_ids: ids, pay_type: 3 })
     expect(again.body.code).toBe(1)
     expect(again.body.msg).toContain('已在推广中')
@@ -69,6 +72,7 @@ describe('paying', () => {
     expect(r.body).toMatchObject({ code: 1, msg: '余额不足，请选择其他支付方式' })
     expect(contracts('13800138001')).toEqual([])
     expect(balance('13800138001')).toBe(0)
+    expect(ledgerOf('balance', '13800138001')).toEqual([])
   })
 
   it.each([
@@ -166,7 +170,8 @@ describe('paying', () => {
     check(r.body.data)
     expect(contracts('13800138001')).toEqual([{ state: 1, fee_cents: 0 }])
     const page = await s.app.inject({ method: 'GET', url: `/sandbox/cashier/${stmt<[], { order_no: string }>(db(), 'SELECT order_no FROM pay_orders ORDER BY id DESC').get()!.order_no}` })
-    expect(page.body).toContain('支付成功')
+    // a card order has no cashier page
+    expect(page.body).toContain(payType === 6 ? '订单不存在' : '支付成功')
   })
 
   it('WeChat is refused by the server: it is paid in the mini-program', async () => {
@@ -183,12 +188,14 @@ describe('paying', () => {
     const r = await pay({ signUrl: upload('p.png'), goods_ids: ids, pay_type: '4' })
     expect(r.body).toMatchObject({ code: 0, data: { state: 'success' } })
     expect(start - points()).toBe(Math.round(Number(fee) * 100))
+    expect(ledgerOf('points')).toEqual([{ change: -Math.round(Number(fee) * 100), balance_after: points(), kind: 'pay', ref: r.body.data.order_no }])
     stmt(db(), 'UPDATE stores SET integrate = 1 WHERE id = ?').run(s.storeIdOf('13800138000'))
     const next = await freeGoods(token, 1)
     const refused = await pay({ signUrl: upload('p2.png'), goods_ids: next.ids, pay_type: 4 })
     expect(refused.body).toMatchObject({ code: 1, msg: '积分不足，请选择其他支付方式' })
     expect(points()).toBe(1)
     expect(contracts()).toHaveLength(1)
+    expect(ledgerOf('points')).toHaveLength(1)
   })
 
   it('an experience card: the card price is charged, one card is used, and a failed payment gives it back', async () => {
@@ -255,5 +262,25 @@ describe('identity', () => {
     const ok = await s.post('store/identity', { ...base, id_card: '11010519491231002x', code: TEST_SMS_CODE }, { token: t2 })
     expect(ok.body.code).toBe(0)
     expect((await s.post('member/info', {}, { token: t2 })).body.data.store).toMatchObject({ auth_status: 1, card_url: front })
+  })
+})
+
+describe('the cashier serves only orders paid on a page', () => {
+  it('a bank-card order waiting for its SMS code cannot be settled or shown by the cashier', async () => {
+    const { ids } = await freeGoods()
+    const r = await pay({ signUrl: upload('c.png'), goods_ids: ids, pay_type: 6, bank_id: cardOf('wait_confirm') })
+    const no = r.body.data.order_no
+    const confirm = await s.app.inject({ method: 'POST', url: `/sandbox/cashier/${no}/confirm`, headers: { accept: 'application/json' } })
+    expect(confirm.statusCode).toBe(404)
+    expect((await s.app.inject({ method: 'POST', url: `/sandbox/cashier/${no}/cancel`, headers: { accept: 'application/json' } })).statusCode).toBe(404)
+    expect((await s.app.inject({ method: 'GET', url: `/sandbox/cashier/${no}` })).statusCode).toBe(404)
+    expect(contracts()).toEqual([expect.objectContaining({ state: 0 })])
+    expect(stmt<[string], { state: string }>(db(), 'SELECT state FROM pay_orders WHERE order_no = ?').get(no)!.state).toBe('wait_confirm')
+  })
+
+  it('a balance order is not shown by the cashier either', async () => {
+    const { ids } = await freeGoods()
+    const r = await pay({ signUrl: upload('c.png'), goods_ids: ids, pay_type: 3 })
+    expect((await s.app.inject({ method: 'GET', url: `/sandbox/cashier/${r.body.data.order_no}` })).statusCode).toBe(404)
   })
 })
