@@ -10,11 +10,12 @@ afterEach(async () => {
 
 async function open(testEdit: boolean) {
   s = await startTestServer({ testEdit })
-  return { s, a: await s.signIn('13800138000'), b: await s.signIn('13800138001') }
+  // The upline demo store has a seeded history: a paid and a refused withdrawal.
+  return { s, a: await s.signIn('13900139000'), b: await s.signIn('13800138001') }
 }
 
 const ledgerSum = (t: TestServer) =>
-  stmt<[number], { n: number }>(t.app.sandbox.db, "SELECT COALESCE(SUM(change), 0) AS n FROM account_ledger WHERE store_id = ? AND asset = 'balance'").get(t.storeIdOf('13800138000'))!.n
+  stmt<[number], { n: number }>(t.app.sandbox.db, "SELECT COALESCE(SUM(change), 0) AS n FROM account_ledger WHERE store_id = ? AND asset = 'balance'").get(t.storeIdOf('13900139000'))!.n
 
 describe('fund records', () => {
   it('answers the type map and the ledger newest first, filtered by type', async () => {
@@ -33,12 +34,13 @@ describe('fund records', () => {
   })
 
   it('a withdrawal shows up as a fund record', async () => {
-    const { s, a } = await open(false)
+    const { s } = await open(false)
+    const own = await s.signIn('13800138000')
     s.advance(61_000)
-    await s.post('sms/send', { scene: 'withdraw' }, { token: a })
-    await s.post('storewithdraw/apply', { amount: '12.34', code: '246810' }, { token: a })
-    const first = (await s.post('storeaccount/accountLog', { page: 1, pageSize: 1, log_type: '' }, { token: a })).body.data.items[0]
-    expect(first).toMatchObject({ log_type: '3', balance: '-12.34' })
+    await s.post('sms/send', { scene: 'withdraw' }, { token: own })
+    expect((await s.post('storewithdraw/apply', { amount: '12.34', code: '246810' }, { token: own })).body.code).toBe(0)
+    const mine = (await s.post('storeaccount/accountLog', { page: 1, pageSize: 1, log_type: '' }, { token: own })).body.data.items[0]
+    expect(mine).toMatchObject({ log_type: '3', balance: '-12.34', log_type_text: '提现' })
   })
 
   it('another store reads nothing of it', async () => {
@@ -55,7 +57,7 @@ describe('storeaccount/accountLogUpdata (test edit)', () => {
     const rec = (await s.post('storeaccount/accountLog', {}, { token: a })).body.data.items[0]
     const r = await s.post('storeaccount/accountLogUpdata', { id: rec.id, balance: '999.00', remark: 'x', create_time: 1700000000, log_type: '1' }, { token: a })
     expect(r.body.msg).toBe('测试编辑模式未开启')
-    expect((await s.post('storeaccount/info', {}, { token: a })).body.data.balance).toBe('8888.50')
+    expect((await s.post('storeaccount/info', {}, { token: a })).body.data.balance).toBe('15230.00')
   })
 
   it('moves the difference through the account with a correction record; the balance never goes below zero', async () => {
@@ -66,14 +68,14 @@ describe('storeaccount/accountLogUpdata (test edit)', () => {
     expect((await s.post('storeaccount/accountLogUpdata', { ...edit, log_type: '99' }, { token: a })).body.msg).toBe('资金类型不正确')
     expect((await s.post('storeaccount/accountLogUpdata', { ...edit, balance: '1.234' }, { token: a })).body.msg).toBe('金额格式不正确，最多两位小数')
     expect((await s.post('storeaccount/accountLogUpdata', edit, { token: a })).body.code).toBe(0)
-    expect((await s.post('storeaccount/info', {}, { token: a })).body.data.balance).toBe('8939.00')
+    expect((await s.post('storeaccount/info', {}, { token: a })).body.data.balance).toBe('15280.50')
     const shown = (await s.post('storeaccount/accountLogInfo', { id: rec.id }, { token: a })).body.data
     expect(shown).toMatchObject({ log_type: '1', log_type_text: '订单收益', remark: '人工调整', create_time: 1700000000 })
     const top = (await s.post('storeaccount/accountLog', {}, { token: a })).body.data.items[0]
     expect(top).toMatchObject({ log_type: '10', balance: '50.50' })
-    expect(ledgerSum(s)).toBe(893900)
-    const tooLow = await s.post('storeaccount/accountLogUpdata', { ...edit, balance: '-9000.00' }, { token: a })
+    expect(ledgerSum(s)).toBe(1528050)
+    const tooLow = await s.post('storeaccount/accountLogUpdata', { ...edit, balance: '-20000.00' }, { token: a })
     expect(tooLow.body.msg).toBe('余额不足')
-    expect((await s.post('storeaccount/info', {}, { token: a })).body.data.balance).toBe('8939.00')
+    expect((await s.post('storeaccount/info', {}, { token: a })).body.data.balance).toBe('15280.50')
   })
 })

@@ -119,7 +119,8 @@ describe('storewithdraw/apply', () => {
 
 describe('another store', () => {
   it('cannot read or change an application of another store', async () => {
-    const own = (await s.post('storewithdraw/list', {}, { token: a })).body.data.items[0].id
+    await sendCode()
+    const own = (await apply('20.00')).body.data.id
     expect((await s.post('storewithdraw/detail', { id: own }, { token: b })).body.msg).toBe('提现记录不存在')
     expect((await s.post('storewithdraw/list', {}, { token: b })).body.data).toMatchObject({ items: [], totalPage: 0 })
   })
@@ -127,7 +128,7 @@ describe('another store', () => {
 
 describe('storewithdraw/update (test edit)', () => {
   it('is refused outside test-edit mode', async () => {
-    const id = (await s.post('storewithdraw/list', {}, { token: a })).body.data.items[0].id
+    const id = (await s.post('storewithdraw/list', {}, { token: await s.signIn('13900139000') })).body.data.items[0].id
     const r = await s.post('storewithdraw/update', { id, create_time: 1700000000 }, { token: a })
     expect(r.body.msg).toBe('测试编辑模式未开启')
   })
@@ -135,7 +136,7 @@ describe('storewithdraw/update (test edit)', () => {
   it('in test-edit mode changes the date of the own application only', async () => {
     const t = await startTestServer({ testEdit: true })
     try {
-      const ta = await t.signIn('13800138000')
+      const ta = await t.signIn('13900139000')
       const tb = await t.signIn('13800138001')
       const id = (await t.post('storewithdraw/list', {}, { token: ta })).body.data.items[0].id
       expect((await t.post('storewithdraw/update', { id, create_time: 1700000000 }, { token: tb })).body.msg).toBe('提现记录不存在')

@@ -17,6 +17,9 @@ import type { SeedContext, ServerModule } from './types.ts'
  * Status 0 under review, 1 paid out, 2 refused (the money went back to the balance).
  */
 
+/** The demo store whose withdrawals and fund records have a history from the start. */
+export const SEEDED_HISTORY_MOBILE = '13900139000'
+
 export const WITHDRAW_STATUS_TEXT: Record<number, string> = { 0: '审核中', 1: '已到账', 2: '已驳回' }
 
 /** Fee in thousandths of the amount, rounded half up to the cent. */
@@ -184,9 +187,9 @@ export const withdrawModule: ServerModule = {
   },
 }
 
-/** A paid and a refused application for the demo store; each leaves the balance where it was. */
+/** A paid and a refused application for the upline demo store; each leaves the balance where it was. */
 function seedWithdrawals(db: Db, ctx: SeedContext): void {
-  const store = stmt<[string], { id: number }>(db, 'SELECT s.id FROM stores s JOIN members m ON m.id = s.member_id WHERE m.mobile = ?').get('13800138000')
+  const store = stmt<[string], { id: number }>(db, 'SELECT s.id FROM stores s JOIN members m ON m.id = s.member_id WHERE m.mobile = ?').get(SEEDED_HISTORY_MOBILE)
   if (!store) return
   const account = receivingAccount(db, store.id) ?? '店铺结算账户'
   const day = 24 * 3600 * 1000
