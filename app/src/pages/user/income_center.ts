@@ -29,5 +29,6 @@ export function createIncomeCenter(ctx: AppContext) {
     }
   }
 
-  return { state, paging, getData }
+  // The list paging loads the first page when the list is shown.
+  return { state, paging, getData, onLoad: () => undefined }
 }

@@ -6,8 +6,27 @@ import type { SpreadMemberRow } from '@contract/endpoints/member'
 
 export type Tier = 1 | 2
 
+export interface PosterHost {
+  getShareInfo(): void | Promise<void>
+}
+
+/** Until the share poster is mounted: the invitation code and link in a dialog, the link copied on confirm. */
+export function invitationCard(ctx: AppContext): PosterHost {
+  return {
+    async getShareInfo() {
+      const cfg = await ctx.cached.inviteConfig().catch(() => null)
+      const code = String(cfg?.invite_code ?? '')
+      if (!code) return ctx.ui.toast('暂时无法获取邀请信息，请稍后再试')
+      const path = String(cfg?.invite_url ?? '')
+      const link = path ? new URL(path, globalThis.location?.href ?? 'http://localhost/').href : ''
+      const r = await ctx.ui.showModal({ title: '邀请好友', content: `我的邀请码：${code}`, confirmText: link ? '复制邀请链接' : '知道了', showCancel: !!link })
+      if (r.confirm && link) await ctx.sy.copy(link)
+    },
+  }
+}
+
 /** The members the store invited, by tier, with what each earned it; "分享" shows the invitation poster. */
-export function createInvitationRecord(ctx: AppContext, poster: { getShareInfo(): void } = { getShareInfo: () => undefined }) {
+export function createInvitationRecord(ctx: AppContext, poster: PosterHost = invitationCard(ctx)) {
   const state = reactive({
     params: { level: 1 as Tier, order: SPREAD_ORDER, page: 1, pageSize: 10 },
     listData: [] as SpreadMemberRow[],
@@ -35,6 +54,8 @@ export function createInvitationRecord(ctx: AppContext, poster: { getShareInfo()
   return {
     state,
     paging,
+    // The list paging loads the first page when the list is shown.
+    onLoad: () => undefined,
     getData,
     changLevel(level: Tier) {
       state.params.level = level
@@ -44,10 +65,10 @@ export function createInvitationRecord(ctx: AppContext, poster: { getShareInfo()
     nameOf: (row: SpreadMemberRow) => row.nickname || row.invitee_mobile,
     toInfo: (row: SpreadMemberRow) => ctx.sy.toPage('pages/user/invitation_record_user_info', { invitee_id: row.member_id }),
     /** The view hands over the poster component once it is mounted. */
-    usePoster: (p: { getShareInfo(): void }) => (posterHost = p),
+    usePoster: (p: PosterHost) => (posterHost = p),
     share() {
       if (!ctx.session.state.isLogin) return ctx.sy.login()
-      posterHost.getShareInfo()
+      void posterHost.getShareInfo()
     },
     setTop: (px: number) => (state.margeTop = px),
   }

@@ -15,15 +15,11 @@ export interface ChartSeries {
   series: { name: string; data: number[] }[]
 }
 
-const BRAND = '#fc1414'
-const BLUE = '#2f7cf6'
-
 /** Chart options for the drawing library: Chinese axis names, a column or a line series. */
 export function chartOptions(data: ChartSeries, kind: 'bar' | 'line', unit: string) {
   const s = data.series[0] ?? { name: '', data: [] }
   return {
     animation: false,
-    color: [kind === 'bar' ? BRAND : BLUE],
     grid: { left: 40, right: 16, top: 36, bottom: 28 },
     tooltip: { trigger: 'axis' as const },
     xAxis: { type: 'category' as const, data: data.categories, name: '日期', nameLocation: 'end' as const, axisLabel: { fontSize: 10 } },

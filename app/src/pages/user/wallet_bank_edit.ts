@@ -19,6 +19,8 @@ export function createWalletBankEdit(ctx: AppContext) {
     if (res && typeof res === 'object') state.contentInfo = res
   }
 
+  const sendCode = ctx.throttle(sendCodeNow, 3000)
+
   async function sendCodeNow() {
     if (countdown.running) return ctx.ui.toast('请稍等发送')
     const f = state.form
@@ -46,7 +48,9 @@ export function createWalletBankEdit(ctx: AppContext) {
     onUnload: () => countdown.stop(),
     getContent,
     format: { bankAccountNo: FIELD_FORMAT.bank_no, bankMobile: FIELD_FORMAT.mobile, smsCode: FIELD_FORMAT.code },
-    sendCode: ctx.throttle(sendCodeNow, 3000),
+    sendCode,
+    /** The code button is inert while it counts. */
+    tapCode: () => (countdown.running ? undefined : sendCode()),
     bindAccount: ctx.throttle(bindAccountNow, 500),
     codeText: () => (state.sendCodeData.timerNum > 0 ? state.sendCodeData.timerNum + '秒' : '获取验证码'),
   }

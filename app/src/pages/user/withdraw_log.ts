@@ -26,6 +26,8 @@ export function createWithdrawLog(ctx: AppContext) {
   return {
     state,
     paging,
+    // The list paging loads the first page when the list is shown.
+    onLoad: () => undefined,
     getData,
     dateOf,
     toInfo: (row: WithdrawRow) => ctx.sy.toPage('pages/user/withdraw_info', { id: row.id }),
