@@ -100,6 +100,17 @@ describe('paying', () => {
     expect(twice.body).toMatchObject({ code: 1, msg: '订单已支付' })
   })
 
+  it('a second card payment within a minute of the first still gets its own code and settles', async () => {
+    for (const name of ['b1.png', 'b2.png']) {
+      const { ids } = await freeGoods(token, 1)
+      const r = await pay({ signUrl: upload(name), goods_ids: ids, pay_type: 6, bank_id: cardOf('wait_confirm') })
+      expect(r.body.data.state).toBe('wait_confirm')
+      const ok = await s.post('bank/paymentConfirm', { order_no: r.body.data.order_no, smsCode: TEST_SMS_CODE }, { token })
+      expect(ok.body).toEqual({ code: 0, msg: 'ok', data: null })
+    }
+    expect(contracts().map((c) => c.state)).toEqual([1, 1])
+  })
+
   it('web cashier: order status empty until the cashier page confirms; confirming twice settles once', async () => {
     const { ids } = await freeGoods()
     const r = await pay({ signUrl: upload('w.png'), goods_ids: ids, pay_type: 10 })
@@ -282,5 +293,49 @@ describe('the cashier serves only orders paid on a page', () => {
     const { ids } = await freeGoods()
     const r = await pay({ signUrl: upload('c.png'), goods_ids: ids, pay_type: 3 })
     expect((await s.app.inject({ method: 'GET', url: `/sandbox/cashier/${r.body.data.order_no}` })).statusCode).toBe(404)
+  })
+})
+
+describe('an upload belongs to the first store that uses it', () => {
+  const verify = async (tk: string, front: string, back: string) => {
+    await s.post('sms/send', { scene: 'store_identity' }, { token: tk })
+    return s.post('store/identity', { store_name: '小店', real_name: '沙箱演示', id_card: '11010519491231002X', card_url: front, card_f_url: back, code: TEST_SMS_CODE }, { token: tk })
+  }
+
+  it('another store cannot sign with a signature image the first store signed with', async () => {
+    const sign = upload('mine.png')
+    const { ids } = await freeGoods(token, 1)
+    expect((await pay({ signUrl: sign, goods_ids: ids, pay_type: 10 })).body.code).toBe(0)
+    const other = await s.signIn('13900139000')
+    const theirs = await freeGoods(other, 1)
+    const r = await pay({ signUrl: sign, goods_ids: theirs.ids, pay_type: 10 }, other)
+    expect(r.body).toMatchObject({ code: 1, msg: '签名图片无效，请重新签名' })
+    expect(contracts('13900139000')).toEqual([])
+    // the owner still may
+    expect((await pay({ signUrl: sign, goods_ids: ids, pay_type: 10 })).body.code).toBe(0)
+  })
+
+  it('another store cannot read the recognition of an ID photo, nor verify itself with it', async () => {
+    const newbie = await s.signIn('13800138001')
+    const front = upload('front.png', DEMO_CARD_FRONT)
+    const back = upload('back.png', DEMO_CARD_BACK)
+    expect((await s.post('goods/ocrSample', { url: front }, { token: newbie })).body.data.data.face).toBeTruthy()
+    expect((await s.post('goods/ocrSample', { url: back }, { token: newbie })).body.data.data.back).toBeTruthy()
+    const thief = await s.signIn('13700137002')
+    expect((await s.post('goods/ocrSample', { url: front }, { token: thief })).body).toMatchObject({ code: 1, msg: '图片地址无效，请重新上传' })
+    expect((await verify(thief, front, back)).body).toMatchObject({ code: 1, msg: '请上传身份证正面照' })
+    expect((await verify(thief, upload('front2.png', DEMO_CARD_FRONT), back)).body).toMatchObject({ code: 1, msg: '请上传身份证反面照' })
+    expect(stmt<[number], { auth_status: number }>(db(), 'SELECT auth_status FROM stores WHERE id = ?').get(s.storeIdOf('13700137002'))!.auth_status).toBe(0)
+    expect((await verify(newbie, front, back)).body.code).toBe(0)
+  })
+
+  it('ID photos are not served with a public cache header', async () => {
+    const newbie = await s.signIn('13800138001')
+    const front = upload('front.png', DEMO_CARD_FRONT)
+    await s.post('goods/ocrSample', { url: front }, { token: newbie })
+    const r = await s.app.inject({ method: 'GET', url: front })
+    expect(r.statusCode).toBe(200)
+    expect(String(r.headers['cache-control'])).not.toMatch(/public/)
+    expect(String(r.headers['cache-control'])).toMatch(/no-store/)
   })
 })

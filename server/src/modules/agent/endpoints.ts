@@ -7,7 +7,7 @@ import { LEDGER_KIND } from '../account/kinds.ts'
 import { balanceOf, moveBalance, movePoints, pointsOf } from '../account/service.ts'
 import { cardLabel, storeCard } from '../bank.ts'
 import { goodsByIds } from '../goods.ts'
-import { ownUploadKey } from '../oss.ts'
+import { claimUpload, uploadKeyFor } from '../oss.ts'
 import { issueCode, verifyCode } from '../sms.ts'
 import type { Registrar } from '../types.ts'
 import { contractHtml, experienceText, TERM_DAYS } from './contract.ts'
@@ -64,7 +64,8 @@ export function agentRoutes(r: Registrar): void {
     const s = stmt<[number], { auth_status: number; store_name: string }>(db, 'SELECT auth_status, store_name FROM stores WHERE id = ?').get(store.store_id)
     if (!s || s.auth_status !== 1) throw new BizError('请先完成店铺实名认证')
     const signUrl = v.str(body.signUrl, '签名', { max: 500 })
-    if (!ownUploadKey(c, signUrl, c.req.headers.host)) throw new BizError('签名图片无效，请重新签名')
+    const signKey = uploadKeyFor(c, store.store_id, signUrl, c.req.headers.host)
+    if (!signKey) throw new BizError('签名图片无效，请重新签名')
     const ids = parseGoodsIds(body.goods_ids)
     const goods = goodsByIds(db, store.store_id, ids, now)
     if (goods.length !== ids.length) throw new BizError('商品不存在或已下架')
@@ -90,6 +91,7 @@ export function agentRoutes(r: Registrar): void {
     const byPoints = method.payment === PAYMENT_CODE.points
 
     const result = db.transaction(() => {
+      if (!claimUpload(c, store.store_id, signKey)) throw new BizError('签名图片无效，请重新签名')
       // An unpaid agreement for any of these goods gives way to this one.
       const stale = stmt<[number], OrderRow>(
         db,
@@ -149,10 +151,11 @@ export function agentRoutes(r: Registrar): void {
     })()
     if ('mobile' in result && result.answer.state === 'wait_confirm') {
       try {
-        issueCode(c, { mobile: result.mobile as string, scene: 'bank_pay' })
+        // Each new card order gets its own code, even within a minute of the last one.
+        issueCode(c, { mobile: result.mobile as string, scene: 'bank_pay', client: c.req.ip, forNewOrder: true })
       } catch (e) {
-        // within a minute of the last code that code still stands
-        c.log.info({ err: e }, '银行验证码未重发')
+        // over the daily cap: the order stays open and the store may ask again later
+        c.log.info({ err: e }, '银行验证码未发送')
       }
     }
     c.log.info({ pay: { order: result.order.order_no, payment: method.payment } }, `【沙箱支付】订单 ${result.order.order_no} ${method.name} ￥${formatCents(feeCents)}`)

@@ -2,14 +2,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createTestContext } from '@/test/testContext'
+import { createTestContext, until } from '@/test/testContext'
 import { APP_SERVICES, usePageModel } from '@/common/page'
 
 const events: string[] = []
 
 // Every page renders a view whose model records the page events it receives.
 vi.mock('@/pages/views', () => ({
-  loadPageView: async (path: string) =>
+  loadPageView: async ({ path }: { path: string }) =>
     defineComponent({
       setup() {
         const name = path.split('/').pop()
@@ -30,12 +30,12 @@ vi.mock('@/pages/views', () => ({
 const { default: App } = await import('@/App.vue')
 
 let mounted: { unmount(): void } | null = null
-async function mountApp() {
+async function mountApp(initialUrl = '') {
   // one app at a time: a page host left mounted would still hear document events
   mounted?.unmount()
   mounted = null
   events.length = 0
-  const t = createTestContext()
+  const t = createTestContext({ initialUrl })
   const wrapper = mount(App, { global: { provide: { [APP_SERVICES as symbol]: t.services } } })
   mounted = wrapper
   await flushPromises()
@@ -48,7 +48,7 @@ describe('page host', () => {
     const { t } = await mountApp()
     expect(events).toEqual(['index:load:{}', 'index:show', 'index:ready'])
     events.length = 0
-    t.ctx.sy.toPage('/pages/cart/check', { goods_ids: [12, 7].join(',') })
+    t.ctx.sy.toPage('pages/cart/check', { goods_ids: [12, 7].join(',') })
     await flushPromises()
     expect(events).toEqual(['index:hide', 'check:load:{"goods_ids":"12,7"}', 'check:show', 'check:ready'])
     events.length = 0
@@ -59,7 +59,7 @@ describe('page host', () => {
 
   it('leaving the app hides only the top page and coming back shows it again, once', async () => {
     const { t, wrapper } = await mountApp()
-    t.ctx.sy.toPage('/pages/cart/check', { goods_ids: '3' })
+    t.ctx.sy.toPage('pages/cart/check', { goods_ids: '3' })
     await flushPromises()
     events.length = 0
     const setVisibility = (v: 'hidden' | 'visible') => {
@@ -91,5 +91,20 @@ describe('page host', () => {
     const visible = wrapper.findAll('.page-host').filter((w) => (w.element as HTMLElement).style.display !== 'none')
     expect(visible.map((w) => w.find('.view').text())).toEqual(['index'])
     expect(wrapper.find('[role=tab][aria-selected=true]').text()).toBe('首页')
+  })
+
+  it('an address naming a stacked page draws that page first; the tab below waits for back', async () => {
+    const { t } = await mountApp('#/pages/user/login')
+    expect(events).toEqual(['login:load:{}', 'login:show', 'login:ready'])
+    t.nav.navigateBack()
+    await flushPromises()
+    expect(events.slice(3)).toEqual(['login:unload', 'index:load:{}', 'index:show', 'index:ready'])
+  })
+
+  it('the tab below a deep address is drawn once the browser is idle, hidden', async () => {
+    await mountApp('#/pages/cart/check?goods_ids=3')
+    await until(() => events.includes('index:load:{}'))
+    expect(events).not.toContain('index:show')
+    expect(events.filter((e) => e.startsWith('check:'))).toEqual(['check:load:{"goods_ids":"3"}', 'check:show', 'check:ready'])
   })
 })
