@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import { PAGES } from '@/routes/keys'
 import { QUIET } from '@/common/request'
 import { createAmountField, decimalOf } from './amountField'
-import { USER_CENTRE } from './withdraw'
 import type { WalletCard, WalletInfo } from '@contract/endpoints/member'
 
 export const WALLET_BANK_LIST = 'pages/user/wallet_bank_list'
@@ -45,7 +45,7 @@ export function createWallet(ctx: AppContext) {
   function needLogin(): boolean {
     if (isLogin()) return false
     ctx.ui.toast('请先登录')
-    ctx.later(() => ctx.sy.toPage(USER_CENTRE), 1000)
+    ctx.later(() => ctx.sy.toPage(PAGES.userTab), 1000)
     return true
   }
 

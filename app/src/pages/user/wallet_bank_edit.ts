@@ -1,13 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { createSmsCountdown } from '@/common/smsCountdown'
 import { FIELD_FORMAT } from './bank_edit'
 
 export const WALLET_TIPS_NID = 'money_bank_list_tips'
 
 /** Binds a card to the e-wallet: the provider texts a code to the card's phone, the code confirms. */
 export function createWalletBankEdit(ctx: AppContext) {
-  const countdown = createSmsCountdown(ctx.clock)
+  const countdown = ctx.countdown()
   const state = reactive({
     form: { bankAccountNo: '', bankMobile: '', smsCode: '', authSn: '' },
     sendCodeData: countdown.state,
@@ -45,7 +44,6 @@ export function createWalletBankEdit(ctx: AppContext) {
   return {
     state,
     onLoad: () => void getContent(),
-    onUnload: () => countdown.stop(),
     getContent,
     format: { bankAccountNo: FIELD_FORMAT.bank_no, bankMobile: FIELD_FORMAT.mobile, smsCode: FIELD_FORMAT.code },
     sendCode,

@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import { PAGES } from '@/routes/keys'
 import { QUIET } from '@/common/request'
-import { createSmsCountdown } from '@/common/smsCountdown'
 import { cleanCode } from './funds'
 import { createAmountField, decimalOf } from './amountField'
 import type { MoneyFigures, WithdrawLimits } from '@contract/endpoints/member'
 
-export const USER_CENTRE = 'pages/user/user'
 
 const zeroAccount = (): MoneyFigures => ({ amount: 0, balance: 0, withdraw: 0, wait_settled: 0, trade_amount: 0, promotionCommission: 0 })
 
@@ -25,7 +24,7 @@ export function limitFault(amountText: string, balance: unknown, limit: Withdraw
 
 /** Withdrawing from the store account: an amount, a code sent to the store's phone, the application. */
 export function createWithdraw(ctx: AppContext) {
-  const countdown = createSmsCountdown(ctx.clock)
+  const countdown = ctx.countdown()
   const amount = createAmountField()
   const state = reactive({
     form: { code: '' },
@@ -61,7 +60,7 @@ export function createWithdraw(ctx: AppContext) {
   function needLogin(): boolean {
     if (isLogin()) return false
     ctx.ui.toast('请先登录')
-    ctx.later(() => ctx.sy.toPage(USER_CENTRE), 1000)
+    ctx.later(() => ctx.sy.toPage(PAGES.userTab), 1000)
     return true
   }
 
@@ -89,14 +88,13 @@ export function createWithdraw(ctx: AppContext) {
     await ctx.api.withdrawApply({ amount: value.toFixed(2), code })
     state.done = true
     ctx.ui.toast('提现申请成功')
-    ctx.later(() => ctx.sy.toPage(USER_CENTRE), 1000)
+    ctx.later(() => ctx.sy.toPage(PAGES.userTab), 1000)
   }
 
   return {
     state,
     onLoad: () => void getConfig(),
     onShow: () => void getMemberInfo(),
-    onUnload: () => countdown.stop(),
     getConfig,
     getMemberInfo,
     changeAmount: (typed: string) => amount.change(typed),
