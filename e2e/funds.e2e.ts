@@ -1,31 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, shot, signInWithPassword, SMS_CODE, topPage, useBaseUrl } from './harness'
-// @ts-expect-error plain ES module helpers shared with the scripts
-import { startSandbox } from '../scripts/sandbox.mjs'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openSignedIn, openPath, screenOf, shot, SMS_CODE } from './harness'
 
-// A sandbox of this file's own: the withdrawals here spend the demo store's balance.
-let browser: Browser
-let sandbox: { url: string; stop(): Promise<void> }
-beforeAll(async () => {
-  sandbox = await startSandbox({ SANDBOX_SMS_CODE: SMS_CODE })
-  useBaseUrl(sandbox.url)
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
-})
-
-const screenOf = (page: Page, path: string) => topPage(page).locator(`[data-page="${path}"]`)
+// Each file has a sandbox of its own: the withdrawals here spend this file's demo balance only.
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
-
-async function signedIn() {
-  const { page, context, errors } = await openApp(browser)
-  await signInWithPassword(page)
-  await screenOf(page, 'pages/user/user').waitFor()
-  return { page, context, errors }
-}
+const signedIn = () => openSignedIn(undefined, 'pages/user/user')
 
 describe('withdrawing from the store account', () => {
   it('applies from the user centre with the code, then finds it in 提现记录 with its detail', async () => {
@@ -88,12 +67,7 @@ describe('trend charts', () => {
 describe('the other fund screens', () => {
   it('wallet, its cards, fund records with the type filter, invitations, income centre', async () => {
     const { page, context, errors } = await signedIn()
-    const go = async (hash: string, path: string) => {
-      await page.evaluate((h) => (location.hash = '#/' + h), hash)
-      const s = screenOf(page, path)
-      await s.waitFor()
-      return s
-    }
+    const go = (path: string, _same: string) => openPath(page, path)
 
     const wallet = await go('pages/user/wallet', 'pages/user/wallet')
     await expect.poll(() => wallet.locator('[data-test="wallet-cash"]').innerText().catch(() => '')).toBe('1260.35￥')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
-import { drain, pump, useFlowTimers } from '@/test/timers'
+import { pump, useFlowTimers } from '@/test/timers'
 import { createAccountLog } from './account_log'
 import { createAccountInfo } from './account_info'
 import { orderedTypes } from './logTypes'
@@ -112,10 +112,10 @@ describe('record editor', () => {
   })
 
   it('an unknown type shows empty and nothing is sent until one is picked', async () => {
-    const { m } = await editor({ ...ROW, log_type: '99' })
+    const { t, m } = await editor({ ...ROW, log_type: '99' })
     expect(m.typeText()).toBe('')
     await m.upDateTime()
-    await drain()
+    await t.idle()
     expect(server.callsTo('storeaccount/accountLogUpdata')).toHaveLength(0)
   })
 })

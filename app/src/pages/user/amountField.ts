@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import Decimal from 'decimal.js'
-import { normalizeAmountInput } from '@/common/money'
+import { cleanAmount } from '@/common/format'
 
 export const AMOUNT_DIGITS_MAX = 10
 
@@ -12,10 +12,9 @@ export const AMOUNT_DIGITS_MAX = 10
 export function changeAmount(typed: string, maxlength: number): { amount: string; maxlength: number } {
   const raw = String(typed ?? '').normalize('NFKC').trim()
   if (!/^-?\d*\.?\d*$/.test(raw) || !/\d/.test(raw)) return { amount: raw === '' ? '' : typed, maxlength }
-  const amount = normalizeAmountInput(raw)
+  const amount = cleanAmount(raw, AMOUNT_DIGITS_MAX)
   const dot = amount.indexOf('.')
-  if (dot >= 0) return { amount: amount.slice(0, dot + 3), maxlength: dot + 3 }
-  return { amount: amount.slice(0, AMOUNT_DIGITS_MAX), maxlength: AMOUNT_DIGITS_MAX }
+  return { amount, maxlength: dot >= 0 ? dot + 3 : AMOUNT_DIGITS_MAX }
 }
 
 /** An amount compared exactly; null when the text is no number. */

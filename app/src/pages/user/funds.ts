@@ -1,25 +1,16 @@
 // Small pieces the fund screens share.
+import { cleanInput, formatDate } from '@/common/format'
 
-const two = (n: number) => String(n).padStart(2, '0')
+/** An SMS code as typed or pasted. */
+export const cleanCode = (t: unknown) => cleanInput.code(t)
 
-/** An SMS code as typed or pasted: digits only (full-width ones too), at most six. */
-export const cleanCode = (t: unknown) => String(t ?? '').normalize('NFKC').replace(/\D/g, '').slice(0, 6)
+const asDate = (seconds: unknown) => (typeof seconds === 'number' || typeof seconds === 'string' ? seconds : null)
 
 /** Unix seconds → local "YYYY-MM-DD"; "" for anything else. */
-export function dateOf(seconds: unknown): string {
-  const n = Number(seconds)
-  if (seconds === null || seconds === undefined || seconds === '' || !Number.isFinite(n)) return ''
-  const d = new Date(n * 1000)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
+export const dateOf = (seconds: unknown) => formatDate(asDate(seconds), 'YYYY-MM-DD')
 
 /** Unix seconds → local "HH:mm:ss". */
-export function timeOf(seconds: unknown): string {
-  const n = Number(seconds)
-  if (seconds === null || seconds === undefined || seconds === '' || !Number.isFinite(n)) return ''
-  const d = new Date(n * 1000)
-  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
+export const timeOf = (seconds: unknown) => formatDate(asDate(seconds), 'HH:mm:ss')
 
 /** Local "YYYY-MM-DD" and "HH:mm:ss" → Unix seconds; null when either is no time. */
 export function secondsOf(date: string, time = '00:00:00'): number | null {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
-import { drain, pump, useFlowTimers } from '@/test/timers'
+import { pump, useFlowTimers } from '@/test/timers'
 import { createWallet, faceOf } from './wallet'
 import { createWalletBankEdit } from './wallet_bank_edit'
 import { createWalletBankList } from './wallet_bank_list'
@@ -45,8 +45,8 @@ describe('wallet faces', () => {
   ])('status %j shows %s', (status, face) => expect(faceOf(status)).toBe(face))
 
   it('signed out: nothing is asked and only the bar shows', async () => {
-    const { m } = await openWallet(false)
-    await drain()
+    const { t, m } = await openWallet(false)
+    await t.idle()
     expect(server.callsTo('yespay/walletinfo')).toHaveLength(0)
     expect(m.face()).toBe('none')
   })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
-import { drain, pump, useFlowTimers } from '@/test/timers'
+import { pump, useFlowTimers } from '@/test/timers'
 import { changeAmount } from './amountField'
 import { createWithdraw, limitFault } from './withdraw'
 
@@ -23,7 +23,7 @@ async function open(o: { login?: boolean; limits?: unknown } = {}) {
   m.onLoad()
   m.onShow()
   if (o.login ?? true) await pump(() => m.state.memberInfo.balance === '5000.00' && !('min' in m.state.limit))
-  else await drain()
+  else await t.idle()
   return { t, m }
 }
 
@@ -152,7 +152,7 @@ describe('application checks, in order', () => {
     m.onLoad()
     m.onShow()
     await pump(() => m.state.memberInfo.balance === '5000.00')
-    await drain()
+    await t.idle()
     m.changeAmount('0.01')
     m.changeCode('246810')
     await m.withdraw()
