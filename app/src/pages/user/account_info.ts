@@ -54,6 +54,8 @@ export function createAccountInfo(ctx: AppContext) {
     accountLogType,
     getInfo,
     typeText,
+    /** The picker's position, or '' while the record's type is not in the list. */
+    typePosition: (): number | '' => (typeof state.info?.log_type === 'number' ? state.info.log_type : ''),
     categoryChang: (position: number) => {
       if (state.info) state.info.log_type = position
     },

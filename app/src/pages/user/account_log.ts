@@ -67,6 +67,8 @@ export function createAccountLog(ctx: AppContext) {
     open: () => (state.categoryShow = !state.categoryShow),
     changCategory,
     dateOf,
+    /** Money that left the account is shown without the red. */
+    isOut: (row: AccountLogRow) => String(row.balance ?? '').trim().startsWith('-'),
     goTest(row: AccountLogRow) {
       if (!testBuild) return
       ctx.sy.toPage('pages/user/account_info', { id: row.id })
