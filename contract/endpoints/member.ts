@@ -199,6 +199,6 @@ export const memberEndpoints = {
   walletBankList: endpoint('yespay/getBankList', 'required').of<{ pageSize: number }, Paged<WalletCard>>(),
   walletBindCard: endpoint('yespay/bindCard', 'required').of<{ bankAccountNo: string; bankMobile: string }, { authSn: string }>(),
   walletConfirmBindCard: endpoint('yespay/confirmBindCard', 'required').of<{ bankAccountNo: string; bankMobile: string; smsCode: string; authSn: string }, null>(),
-  walletWithdraw: endpoint('yespay/withdraw', 'required').of<{ amount: string; bank_id: number | string }, null>(),
+  walletWithdraw: endpoint('yespay/withdraw', 'required').of<{ amount: string; bank_id: number | string; request_id?: string }, null>(),
   walletDelBank: endpoint('yespay/unbind', 'required').of<{ id: number | string }, null>(),
 } as const

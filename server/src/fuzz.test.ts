@@ -127,7 +127,7 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
     'yespay/getBankList': { pageSize: 100 },
     'yespay/bindCard': { bankAccountNo: '4111111111111111', bankMobile: '13900139000' },
     'yespay/confirmBindCard': { bankAccountNo: '4111111111111111', bankMobile: '13900139000', smsCode: TEST_SMS_CODE, authSn: 'W0' },
-    'yespay/withdraw': { amount: '1.00', bank_id: 1 },
+    'yespay/withdraw': { amount: '1.00', bank_id: 1, request_id: 'r-fuzz-0001' },
     'yespay/unbind': { id: MISSING },
   }
 }

@@ -92,6 +92,19 @@ describe('wallet withdrawals', () => {
     expect((await info(a)).account.cashAmount).toBe('0.00')
   })
 
+  it('a withdrawal sent again with its request id pays once; the id cannot carry another amount', async () => {
+    const bank_id = (await info(b)).bank_list[0].id
+    stmt(s.app.sandbox.db, 'UPDATE wallets SET cash_cents = 10000 WHERE store_id = ?').run(s.storeIdOf('13800138001'))
+    const ask = { bank_id, amount: '30.00', request_id: 'req-12345678' }
+    const answers = await Promise.all([s.post('yespay/withdraw', ask, { token: b }), s.post('yespay/withdraw', ask, { token: b })])
+    expect(answers.map((r) => r.body.code)).toEqual([0, 0])
+    expect((await s.post('yespay/withdraw', ask, { token: b })).body.code).toBe(0)
+    expect((await info(b)).account.cashAmount).toBe('70.00')
+    expect((await s.post('yespay/withdraw', { ...ask, amount: '31.00' }, { token: b })).body.msg).toBe('提现请求重复，请刷新后重试')
+    expect((await s.post('yespay/withdraw', { ...ask, request_id: "x' OR 1" }, { token: b })).body.msg).toBe('请求编号格式不正确')
+    expect((await info(b)).account.cashAmount).toBe('70.00')
+  })
+
   it('unbinds its own card', async () => {
     const id = (await info(b)).bank_list[0].id
     expect((await s.post('yespay/unbind', { id }, { token: b })).body.code).toBe(0)

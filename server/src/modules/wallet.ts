@@ -99,8 +99,10 @@ export const walletModule: ServerModule = {
               card_id INTEGER NOT NULL REFERENCES wallet_cards(id),
               cents INTEGER NOT NULL CHECK (cents > 0),
               cash_after INTEGER NOT NULL CHECK (cash_after >= 0),
+              request_id TEXT,
               created_at INTEGER NOT NULL
-            );`,
+            );
+            CREATE UNIQUE INDEX wallet_withdrawals_request ON wallet_withdrawals(store_id, request_id) WHERE request_id IS NOT NULL;`,
     },
   ],
   seed(db, ctx) {
@@ -180,20 +182,29 @@ export const walletModule: ServerModule = {
       return null
     })
 
+    // A request sent again with its request_id (a retry after a lost answer, a second tap) pays nothing more.
     r.post('yespay/withdraw', { auth: 'required' }, ({ db, body, store, now }) => {
       const cents = v.money(body.amount, '提现金额', { max: MAX_CENTS })
       if (cents <= 0) throw new BizError('请输入正确的金额')
       const cardId = v.id(body.bank_id, '提现银行卡')
+      const requestId = v.str(body.request_id, '请求编号', { optional: true, pattern: /^[A-Za-z0-9_-]{8,64}$/ })
       openWallet(db, store.store_id)
       const card = stmt(db, 'SELECT 1 FROM wallet_cards WHERE id = ? AND store_id = ? AND status = 1').get(cardId, store.store_id)
       if (!card) throw new BizError('请选择本钱包的提现银行卡')
       db.transaction(() => {
+        if (requestId !== undefined) {
+          const earlier = stmt<[number, string], { cents: number; card_id: number }>(db, 'SELECT cents, card_id FROM wallet_withdrawals WHERE store_id = ? AND request_id = ?').get(store.store_id, requestId)
+          if (earlier) {
+            if (earlier.cents === cents && earlier.card_id === cardId) return
+            throw new BizError('提现请求重复，请刷新后重试')
+          }
+        }
         const after = stmt<[number, number, number], { cash_cents: number }>(
           db,
           'UPDATE wallets SET cash_cents = cash_cents - ? WHERE store_id = ? AND cash_cents >= ? RETURNING cash_cents',
         ).get(cents, store.store_id, cents)
         if (!after) throw new BizError('提现金额不能超过可提现金额')
-        stmt(db, 'INSERT INTO wallet_withdrawals (store_id, card_id, cents, cash_after, created_at) VALUES (?, ?, ?, ?, ?)').run(store.store_id, cardId, cents, after.cash_cents, now())
+        stmt(db, 'INSERT INTO wallet_withdrawals (store_id, card_id, cents, cash_after, request_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(store.store_id, cardId, cents, after.cash_cents, requestId ?? null, now())
       })()
       return null
     })

@@ -15,6 +15,13 @@ export function faceOf(status: unknown): WalletFace {
   return n === 2 ? 'register' : n === 1 ? 'open' : 'none'
 }
 
+/** A random id for one withdrawal request. */
+function newRequestId(): string {
+  const bytes = new Uint8Array(12)
+  globalThis.crypto.getRandomValues(bytes)
+  return 'w' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 const startInfo = (): WalletInfo => ({ status: 3, account: { cashAmount: '0' }, bank_list: [] })
 
 /** The e-wallet at the payment provider: open it, see its balance, withdraw to one of its cards. */
@@ -26,6 +33,8 @@ export function createWallet(ctx: AppContext) {
     amountField: amount.state,
     memberInfo: startInfo(),
     bankInfo: null as WalletCard | null,
+    /** Names one withdrawal until it has gone through, so a resent request is not paid twice. */
+    requestId: '',
   })
   const isLogin = () => ctx.session.state.isLogin
   const cards = () => (Array.isArray(state.memberInfo.bank_list) ? state.memberInfo.bank_list : [])
@@ -76,7 +85,11 @@ export function createWallet(ctx: AppContext) {
     }
     ctx.ui.showLoading('提现提交中')
     state.form.bank_id = state.bankInfo?.id ?? 0
-    await ctx.api.walletWithdraw({ amount: value.toFixed(2), bank_id: state.form.bank_id })
+    const ask = { amount: value.toFixed(2), bank_id: state.form.bank_id }
+    const key = JSON.stringify(ask)
+    if (!state.requestId.startsWith(key + '|')) state.requestId = key + '|' + newRequestId()
+    await ctx.api.walletWithdraw({ ...ask, request_id: state.requestId.slice(key.length + 1) })
+    state.requestId = ''
     amount.clear()
     ctx.ui.hideLoading()
     ctx.ui.toast('提现申请成功')
