@@ -99,6 +99,7 @@ export function createWithdraw(ctx: AppContext) {
     getMemberInfo,
     changeAmount: (typed: string) => amount.change(typed),
     allIn: () => amount.fill(state.memberInfo.balance),
+    toLog: () => ctx.sy.toPage('pages/user/withdraw_log'),
     changeCode: (typed: string) => (state.form.code = cleanCode(typed)),
     sendCode: ctx.throttle(sendCodeNow, 3000),
     withdraw: ctx.throttle(withdrawNow, 1000),
