@@ -48,7 +48,14 @@ export function createFakeClipboard() {
 }
 
 export function createFakeOpenUrl() {
-  const o = { opened: [] as string[], open: (url: string) => void o.opened.push(url) }
+  const o = {
+    opened: [] as string[],
+    forms: [] as string[],
+    /** Whether a submitted form counts as allowed. */
+    formAllowed: false,
+    open: (url: string) => void o.opened.push(url),
+    submitForm: (html: string) => (o.forms.push(html), o.formAllowed),
+  }
   return o satisfies OpenUrlAdapter
 }
 

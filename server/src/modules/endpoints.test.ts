@@ -39,7 +39,8 @@ describe('catalogue coverage', () => {
 
   it('answers "该功能暂未开放" exactly for the catalogue paths no module registers', async () => {
     const registered = new Set(s.app.sandbox.routes.keys())
-    const served = await servedOf(s, allEndpointPaths, verified)
+    // A store of its own: the sweep signs out and asks to close the account it runs as.
+    const served = await servedOf(s, allEndpointPaths, await s.signIn('13700137003'))
     expect(served.sort()).toEqual(allEndpointPaths.filter((p) => registered.has(p)).sort())
     expect(served.length).toBeLessThan(allEndpointPaths.length)
   })

@@ -11,7 +11,12 @@ import { authModule } from './auth.ts'
 import { commissionModule } from './commission.ts'
 import { bankModule } from './bank.ts'
 import { agentModule } from './agent/index.ts'
+import { agentContractModule } from './agentcontract/index.ts'
+import { shopModule } from './shop/index.ts'
 import { identityModule } from './identity.ts'
+import { profileModule } from './profile.ts'
+import { payoutAccountModule } from './payoutAccount.ts'
+import { supportModule } from './support.ts'
 import { withdrawModule } from './withdraw.ts'
 import { fundRecordsModule } from './fundRecords.ts'
 import { walletModule } from './wallet.ts'
@@ -33,7 +38,12 @@ export const modules: readonly ServerModule[] = [
   commissionModule,
   bankModule,
   agentModule,
+  agentContractModule,
+  shopModule,
   identityModule,
+  profileModule,
+  payoutAccountModule,
+  supportModule,
   withdrawModule,
   fundRecordsModule,
   walletModule,

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { FIELD_FORMAT } from './bank_edit'
+import type { Article } from '@contract/endpoints/content'
 
 export const WALLET_TIPS_NID = 'money_bank_list_tips'
 
@@ -10,7 +11,7 @@ export function createWalletBankEdit(ctx: AppContext) {
   const state = reactive({
     form: { bankAccountNo: '', bankMobile: '', smsCode: '', authSn: '' },
     sendCodeData: countdown.state,
-    contentInfo: null as { content?: string } | null,
+    contentInfo: null as Article | null,
   })
 
   async function getContent() {
