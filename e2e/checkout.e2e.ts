@@ -162,7 +162,7 @@ describe('checkout', () => {
     expect(await back.locator('[data-test=bank-card]').count()).toBe(before + 1)
     await back.locator('[data-test=bank-card]', { hasText: '尾号0128' }).locator('[data-test=bank-del]').click()
     await page.getByText('快捷支付签约吗').waitFor()
-    await page.getByRole('button', { name: '解除' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '解除' }).click()
     await page.getByText('解除成功').waitFor()
     await expect.poll(() => back.locator('[data-test=bank-card]').count()).toBe(before)
     expect(errors).toEqual([])
