@@ -1,4 +1,5 @@
-import { endpoint, type AnyBody, type NoBody, type Paged } from '../endpoint.ts'
+import { endpoint, type AnyBody, type NoBody, type PageAsk, type Paged } from '../endpoint.ts'
+import type { ChangeContractGoodsAsk, FollowAsk, FollowRecord, GoodsDetail, GoodsDetailAsk, GoodsSourceAsk, GoodsSourceRow, HotShopRow, SearchAsk, ShopGoods, ShopGoodsAsk, ShopRecord } from './goodsDetail.ts'
 
 export interface CatalogueGoods {
   id: number | string
@@ -85,16 +86,16 @@ export const goodsEndpoints = {
   goodsHotList: endpoint('goods/hotList', 'optional').of<CatalogueAsk, Paged<CatalogueGoods>>(),
   goodsCategoryList: endpoint('goodscategory/list', 'optional').of<NoBody, CategoryRecord[]>(),
   goodsList: endpoint('goods/list', 'optional').of<CategoryParam, Paged<CategoryGoods>>(),
-  goodsDetail: endpoint('goods/detail', 'optional'),
-  goodsHotSearch: endpoint('goods/hotSearch', 'optional'),
-  search: endpoint('index/search', 'optional'),
-  followGoods: endpoint('storefollow/followGoods', 'required'),
-  followList: endpoint('storefollow/list', 'required'),
-  storeInfo: endpoint('store/storeinfo', 'optional'),
-  storeGoods: endpoint('store/storeGoods', 'optional'),
-  storeRanking: endpoint('store/storeRanking', 'optional'),
-  goodsSourceApply: endpoint('goodssourceapply/add', 'required'),
-  goodsSourceApplyList: endpoint('goodssourceapply/list', 'required'),
+  goodsDetail: endpoint('goods/detail', 'optional').of<GoodsDetailAsk, GoodsDetail>(),
+  goodsHotSearch: endpoint('goods/hotSearch', 'optional').of<NoBody, CatalogueGoods[]>(),
+  search: endpoint('index/search', 'optional').of<SearchAsk, Paged<CategoryGoods>>(),
+  followGoods: endpoint('storefollow/followGoods', 'required').of<FollowAsk, null>(),
+  followList: endpoint('storefollow/list', 'required').of<PageAsk, Paged<FollowRecord>>(),
+  storeInfo: endpoint('store/storeinfo', 'optional').of<{ store_id: number | string }, ShopRecord>(),
+  storeGoods: endpoint('store/storeGoods', 'optional').of<ShopGoodsAsk, Paged<ShopGoods>>(),
+  storeRanking: endpoint('store/storeRanking', 'optional').of<PageAsk, Paged<HotShopRow>>(),
+  goodsSourceApply: endpoint('goodssourceapply/add', 'required').of<GoodsSourceAsk, { id: number }>(),
+  goodsSourceApplyList: endpoint('goodssourceapply/list', 'required').of<PageAsk, Paged<GoodsSourceRow>>(),
   getAgentGoodsData: endpoint('agent/getAgentGoodsData', 'required').of<{ goods_ids: string }, AgreementData>(),
   createAgentContract: endpoint('agent/createAgentContract', 'required').of<AnyBody, PayAnswer>(),
   // The waiting answer of the bank-card payment goes back whole, with the code the store typed.
@@ -103,7 +104,7 @@ export const goodsEndpoints = {
   agentContractDetail: endpoint('agentcontract/detail', 'required'),
   agentcontractPay: endpoint('agentcontract/pay', 'required').of<AnyBody, PayAnswer>(),
   applyCancel: endpoint('agentcontract/applyCancel', 'required'),
-  changeContractGoods: endpoint('agentcontract/changeContractGoods', 'required'),
+  changeContractGoods: endpoint('agentcontract/changeContractGoods', 'required').of<ChangeContractGoodsAsk, null>(),
   experience: endpoint('store/experience', 'required'),
   experiencePay: endpoint('store/experiencePay', 'required').of<AnyBody, PayAnswer>(),
   probation: endpoint('store/probation', 'required'),

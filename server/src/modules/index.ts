@@ -11,6 +11,12 @@ import { commissionModule } from './commission.ts'
 import { bankModule } from './bank.ts'
 import { agentModule } from './agent.ts'
 import { identityModule } from './identity.ts'
+import { followModule } from './follow.ts'
+import { goodsDetailModule } from './goodsDetail.ts'
+import { searchModule } from './search.ts'
+import { shopModule } from './shop.ts'
+import { goodsSourceModule } from './goodsSource.ts'
+import { contractGoodsModule } from './contractGoods.ts'
 import type { ServerModule } from './types.ts'
 
 /** Every server module, in migration and seed order: a module comes after the ones whose tables it uses. */
@@ -28,4 +34,10 @@ export const modules: readonly ServerModule[] = [
   bankModule,
   agentModule,
   identityModule,
+  followModule,
+  goodsDetailModule,
+  searchModule,
+  shopModule,
+  goodsSourceModule,
+  contractGoodsModule,
 ]
