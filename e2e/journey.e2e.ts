@@ -157,7 +157,9 @@ describe('the merchant journey', () => {
     // back on 分类 the goods just paid for are promoted
     // back through the stack: the list's arrow to the checkout, the browser back to the category tab
     await topPage(page).getByRole('button', { name: '返回' }).first().click()
-    await check.locator('[data-test=agreement-face]').waitFor()
+    // the settled checkout reads as done: no agreement and no pay button to send it twice
+    await check.locator('[data-test=promoted-face]').waitFor()
+    expect(await check.locator('[data-test=pay-button]').count()).toBe(0)
     expect(await hash(page)).toContain('pages/cart/check?goods_ids=')
     await page.goBack()
     await waitHash(page, 'pages/cart/cateList')

@@ -53,7 +53,9 @@ describe('sign-in and the user centre', () => {
     await login.getByText('验证码已发送至 ' + mobile).waitFor()
     await login.getByText(/^5\ds后重新发送$/).waitFor()
     expect(await login.locator('.login__btn').count()).toBe(0)
-    await login.getByLabel('验证码').pressSequentially(SMS_CODE.slice(0, 5))
+    // the boxes hold the keyboard without a tap
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('验证码')
+    await page.keyboard.type(SMS_CODE.slice(0, 5))
     await shot(page, 'login-step3')
     await login.getByLabel('验证码').pressSequentially(SMS_CODE.slice(5))
 

@@ -71,6 +71,7 @@ async function firstRender() {
 // pass runs only where the (development-only) lighthouse package is installed.
 for (const [script, runner, needs] of [
   ['server/bench/api-bench.ts', ['--import', 'tsx']],
+  ['scripts/bench-password-burst.mjs', []],
   ['scripts/bench-home.mjs', []],
   ['scripts/bench-lighthouse.mjs', [], 'node_modules/lighthouse'],
 ]) {

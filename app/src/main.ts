@@ -13,16 +13,16 @@ import { webPayBridge } from './platform/payBridge'
 import { webShare } from './platform/share'
 import { webPermissions } from './platform/permissions'
 import { webPhoneAuth } from './platform/phoneAuth'
-import { entryPage, findPage, isTabPage } from './pages/registry'
+import { entryPage, isPagePath, isTabPage } from './routes/registry'
 import GlobalComponent from './components/global-component/global-component.vue'
 import SyListPaging from './components/sy-list-paging/sy-list-paging.vue'
 import { installSessionFields } from './store/sessionFields'
 
 const config = loadConfig()
-const navigation = createNavigator({ history: createWebHistory(), isTab: isTabPage, isKnown: (p) => !!findPage(p), entry: entryPage })
+const navigation = createNavigator({ history: createWebHistory(), isTab: isTabPage, isKnown: isPagePath, entry: entryPage })
 
 const app = createApp(App)
-// 1. shared components: the hint overlay and the list paging containers
+// shared components: the hint overlay and the list paging containers
 app.component('global-component', GlobalComponent)
 app.component('sy-list-paging', SyListPaging)
 app.component('sy-list-paging-body', SyListPaging)
@@ -42,14 +42,12 @@ const services = createAppServices({
   },
   log: (...a) => console.info(...a),
 })
-// 2. every screen reads the session keys as its own fields
+// every screen reads the session keys as its own fields
 installSessionFields(app, services.session)
-// 4.–6. page helper, launcher, session store and request client reach every screen
+// the app's equipment reaches every screen through its page host
 app.provide(APP_SERVICES, services)
-app.config.globalProperties.sy = services.sy
-app.config.globalProperties.appJumpMiniPro = services.appJumpMiniPro
 app.config.errorHandler = (err) => services.log('界面错误', err)
-// 7. mount; the splash stays until the first page has rendered
+// the splash stays until the first page has rendered
 const closeSplash = () => document.getElementById('splash')?.remove()
 const stopWatching = services.events.on('page:ready', () => {
   stopWatching()

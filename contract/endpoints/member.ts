@@ -63,6 +63,7 @@ export const memberEndpoints = {
   loginByOneClick: endpoint('member/loginByOneClick', 'none'),
   loginByWechat: endpoint('member/loginByWechat', 'none'),
   loginByApple: endpoint('member/loginByApple', 'none'),
+  memberLogout: endpoint('member/logout', 'required').of<NoBody, null>(),
   memberInfo: endpoint('member/info', 'required').of<NoBody, MemberRecord>(),
   editMemberInfo: endpoint('member/editMemberInfo', 'required'),
   memberCancellation: endpoint('member/cancellation', 'required'),

@@ -1,10 +1,10 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { loadConfig, type Config } from './config.ts'
 import { openDb } from './db.ts'
 import { resolveToken, bearer } from './http/auth.ts'
+import { clientFiles } from './http/clientFiles.ts'
 import { createRegistrar, type RouteEntry } from './http/registrar.ts'
 import { AUTH_EXPIRED_CODE, AUTH_EXPIRED_MESSAGE, BizError, GENERIC_FAILURE, JsonText, NOT_FOUND, NOT_OPEN, fail, ok } from './http/errors.ts'
 import { hashPassword, loadOrCreateSecret } from './security.ts'
@@ -149,7 +149,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       })
     }
     if (existsSync(join(config.staticDir, 'index.html'))) {
-      await pages.register(fastifyStatic, { root: config.staticDir, index: 'index.html', decorateReply: false, wildcard: true })
+      await pages.register(async (client) => clientFiles(client, config.staticDir))
     } else {
       pages.get('/', async (_req, reply) =>
         reply.type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build（或 npm start），然后刷新本页。\n'),

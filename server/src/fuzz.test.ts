@@ -103,6 +103,7 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
     'member/loginByOneClick': {},
     'member/loginByPhone': { mobile: '13600136001', password: 'demo1234' },
     'member/loginByWechat': {},
+    'member/logout': {},
     'memberspread/getInviteConfig': {},
     'memberspread/getPreSpreadMember': {},
     'memberspread/list': { level: 1, order: 'total_commission desc', page: 1, pageSize: 10, page_size: 10 },
@@ -232,16 +233,18 @@ beforeAll(async () => {
     const d = await ok('agent/getAgentGoodsData', { goods_ids: all.slice(i, i + 100).join(',') }, tokens.demo)
     free.push(...d.goods_list.map((g: { id: number }) => g.id))
   }
+  // Each store signs with its own upload: an upload belongs to the first store that uses it.
+  const otherSign = upload('other-sign.png')
   const sign = upload('sign.png')
 
   // The other store: a card, a card payment waiting for its code, a paid agreement and an open one.
   const req = await ok('bank/signRequest', { bank_no: '6222 0212 3456 7890 128', name: '李四', id_card: '11010519491231002x', mobile: OTHER }, other)
   const card = await ok('bank/signConfirm', { sign_id: req.sign_id, code: TEST_SMS_CODE }, other)
-  const waiting = await ok('agent/createAgentContract', { signUrl: sign, goods_ids: String(free[10]), pay_type: 6, bank_id: card.id }, other)
-  const paid = await ok('agent/createAgentContract', { signUrl: sign, goods_ids: `${free[11]},${free[12]}`, pay_type: 10 }, other)
+  const waiting = await ok('agent/createAgentContract', { signUrl: otherSign, goods_ids: String(free[10]), pay_type: 6, bank_id: card.id }, other)
+  const paid = await ok('agent/createAgentContract', { signUrl: otherSign, goods_ids: `${free[11]},${free[12]}`, pay_type: 10 }, other)
   const settle = await s.app.inject({ method: 'POST', url: `/sandbox/cashier/${paid.data.mchOrderNo}/confirm`, headers: { accept: 'application/json' } })
   expect(settle.json().msg).toBe('支付成功')
-  const open = await ok('agent/createAgentContract', { signUrl: sign, goods_ids: String(free[13]), pay_type: 1 }, other)
+  const open = await ok('agent/createAgentContract', { signUrl: otherSign, goods_ids: String(free[13]), pay_type: 1 }, other)
   const otherContract = stmt<[number], { contract_no: string }>(db(), 'SELECT contract_no FROM agent_contracts WHERE store_id = ? ORDER BY id LIMIT 1').get(otherStore)!.contract_no
   const otherSignReq = await ok('bank/signRequest', { bank_no: '6217 0012 3456 7890 125', name: '李四', id_card: '11010519491231002x', mobile: '13900139001' }, other).catch(() => ({ sign_id: 'S-none' }))
 
@@ -299,7 +302,8 @@ describe('hostile input', () => {
     const callers = ['demo', 'newbie', 'none'] as const
     let sent = 0
     const send = async (path: string, pairs: Pairs, caller: (typeof callers)[number]) => {
-      const token = tokens[caller]
+      // Sign-out ends the token it is sent with: it gets one of its own, so the caller's stays valid.
+      const token = path === 'member/logout' && caller !== 'none' ? await s.signIn(caller === 'demo' ? DEMO : NEWBIE) : tokens[caller]
       const was = print()
       const r = await s.post(path, undefined, { token, payload: serPairs(pairs) })
       sent++
@@ -340,7 +344,8 @@ describe('hostile input', () => {
     }
     expect(Object.fromEntries(faults)).toEqual({})
     expect(sent).toBeGreaterThan(5000)
-  }, 60000)
+    // about a minute alone on this machine with every endpoint of the catalogue, more beside other files
+  }, 180000)
 
   it('refuses prototype keys as a malformed body', async () => {
     for (const payload of ['{"__proto__":{"isAdmin":1}}', '{"constructor":{"prototype":{"x":1}}}', '{"a":{"__proto__":[]}}']) {

@@ -1,4 +1,4 @@
-import { hash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { hash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 
@@ -11,14 +11,20 @@ export function hashPassword(password: string): string {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), hash.toString('base64url')].join('$')
 }
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+/**
+ * Checks a password against "scrypt$..." on libuv's thread pool: about 50 ms of hashing per try
+ * must not hold up every other request.
+ */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) return false
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [N, r, p] = parts.slice(1, 4).map(Number)
   const salt = Buffer.from(parts[4], 'base64url')
   const expected = Buffer.from(parts[5], 'base64url')
-  const actual = scryptSync(password, salt, expected.length, { N, r, p, maxmem: 64 * 1024 * 1024 })
+  const actual = await new Promise<Buffer>((done, fail) =>
+    scrypt(password, salt, expected.length, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? fail(err) : done(key))),
+  )
   return timingSafeEqual(actual, expected)
 }
 

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { buildApp, type AppOptions } from './app.ts'
 import { issueToken } from './http/auth.ts'
 import { stmt } from './db.ts'
+import { hashToken } from './security.ts'
 
 export const TEST_SMS_CODE = '246810'
 
@@ -119,10 +120,19 @@ export const sampleFiles = {
  * Checks each path is served by a registered module (answers anything but "该功能暂未开放" or
  * "接口不存在"), so a module that silently stops registering an endpoint fails its own test.
  */
+function mobileOfToken(server: TestServer, token: string): string {
+  return stmt<[string], { mobile: string }>(
+    server.app.sandbox.db,
+    'SELECT m.mobile FROM sessions t JOIN stores s ON s.id = t.store_id JOIN members m ON m.id = s.member_id WHERE t.token_hash = ?',
+  ).get(hashToken(token))?.mobile ?? ''
+}
+
 export async function servedOf(server: TestServer, paths: readonly string[], token?: string): Promise<string[]> {
   const served: string[] = []
   for (const path of paths) {
-    const r = await server.post(path, {}, { token })
+    // Sign-out would end the caller's token for the paths after it: it gets a token of its own.
+    const own = path === 'member/logout' && token ? await server.signIn(mobileOfToken(server, token)) : token
+    const r = await server.post(path, {}, { token: own })
     if (r.status === 200 && r.body?.msg !== '该功能暂未开放' && r.body?.msg !== '接口不存在') served.push(path)
   }
   return served

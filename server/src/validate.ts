@@ -22,7 +22,14 @@ export interface StrOptions extends Base<string> {
   pattern?: RegExp
   /** Message when `pattern` does not match; default "<label>格式不正确". */
   patternMessage?: string
+  /** Line breaks allowed (texts shown as paragraphs). */
+  multiline?: boolean
 }
+
+// Control and format characters (NUL, escapes, direction overrides, invisible spaces) and lone surrogates make a text
+// show other than it reads; the zero-width joiner alone is kept, emoji sequences need it.
+const CONTROL_OR_FORMAT = /(?!\u200d)[\p{Cc}\p{Cf}\p{Cs}]/u
+const CONTROL_OR_FORMAT_MULTILINE = /(?![\u200d\n])[\p{Cc}\p{Cf}\p{Cs}]/u
 
 export interface IntOptions extends Base<number> {
   min?: number
@@ -49,6 +56,7 @@ function str(value: unknown, label: string, o: StrOptions = {}): string | undefi
   if (typeof value === 'string') value = value.trim()
   if (absent(value)) return missing(label, o)
   if (typeof value !== 'string') throw new BizError(`${label}格式不正确`)
+  if ((o.multiline ? CONTROL_OR_FORMAT_MULTILINE : CONTROL_OR_FORMAT).test(value)) throw new BizError(`${label}包含不支持的特殊字符`)
   const len = [...value].length
   if (o.min !== undefined && len < o.min) throw new BizError(`${label}不能少于${o.min}个字符`)
   if (o.max !== undefined && len > o.max) throw new BizError(`${label}不能超过${o.max}个字符`)

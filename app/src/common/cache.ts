@@ -1,4 +1,5 @@
 import type { StorageAdapter } from '@/platform/storage'
+import { STORAGE_KEYS } from '@/routes/keys'
 
 export interface ExpiringCache {
   /** The value while the entry is younger than its lifetime, otherwise undefined. */
@@ -8,7 +9,7 @@ export interface ExpiringCache {
 
 interface Entry { value: unknown; expires: number }
 
-const PREFIX = 'cache:'
+const PREFIX = STORAGE_KEYS.cachePrefix
 
 /** Expiring key–value cache shared by all screens, kept in local storage across launches. */
 export function createCache(storage: StorageAdapter, now: () => number = Date.now): ExpiringCache {

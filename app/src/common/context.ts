@@ -15,12 +15,13 @@ import type { PhoneAuthAdapter } from '@/platform/phoneAuth'
 import type { SessionStore } from '@/store/session'
 import type { PermissionToast } from '@/store/permissionToast'
 import type { ExpiringCache } from './cache'
-import type { AppEvents } from './events'
+import type { AppEventListener, AppEventName, AppEvents } from './events'
 import type { RequestClient, RequestFn } from './request'
 import type { Sy } from './sy'
 import type { Uploader } from './upload'
 import { createListPaging, type ListPaging, type ListPagingOptions } from './listPaging'
 import { throttle } from './throttle'
+import { createSmsCountdown, type SmsCountdown } from './smsCountdown'
 
 export interface Platform {
   navigation: Navigator
@@ -57,6 +58,8 @@ export interface AppServices {
   config: AppConfig
   platform: Platform
   session: SessionStore
+  /** Ends the token on the server (quietly) and clears the session here at once. */
+  signOut(): void
   cache: ExpiringCache
   events: AppEvents
   client: RequestClient
@@ -68,7 +71,10 @@ export interface AppServices {
   log(...args: unknown[]): void
 }
 
-/** What one screen model receives. Requests made through it are dropped once the screen closes. */
+/**
+ * What one screen model receives. Everything it starts through it stops when the screen closes:
+ * requests (answers dropped), `later` timers, `on` listeners, `countdown`s, `onUnload` work.
+ */
 export interface AppContext extends AppServices {
   api: Api
   cached: CachedCalls
@@ -80,12 +86,32 @@ export interface AppContext extends AppServices {
   throttle<A extends unknown[], R>(fn: (...args: A) => R, ms: number): (...args: A) => R | undefined
   /** A timer that never fires after the screen has closed. */
   later(fn: () => void, ms: number): void
+  /** Listens to an app event until the screen closes. */
+  on<K extends AppEventName>(name: K, listener: AppEventListener<K>): void
+  /** An SMS code wait that stops with the screen. */
+  countdown(): SmsCountdown
+  /** Runs when the screen closes, after the model's own `onUnload`. */
+  onUnload(fn: () => void): void
 }
 
-export function createPageContext(app: AppServices, alive: () => boolean): AppContext {
+/** One screen's context and the close that stops everything it holds. */
+export interface PageScope {
+  readonly ctx: AppContext
+  /** Closes the screen: `alive()` turns false, then `first` (the model's onUnload) runs, then the rest stops. */
+  close(first?: () => void): void
+}
+
+export function createPageContext(app: AppServices): PageScope {
+  let open = true
+  const alive = () => open
+  const stops: (() => void)[] = []
+  const onUnload = (fn: () => void) => {
+    if (open) stops.push(fn)
+    else fn()
+  }
   const request: RequestFn = (path, data, options) => app.client.request(path, data, options, alive)
   const api = createApi(request)
-  return {
+  const ctx: AppContext = {
     ...app,
     api,
     cached: createCachedCalls(api, app.cache),
@@ -95,9 +121,32 @@ export function createPageContext(app: AppServices, alive: () => boolean): AppCo
     listPaging: (options) => createListPaging(options),
     throttle: (fn, ms) => throttle(fn, ms, () => app.clock.now()),
     later: (fn, ms) => {
-      app.clock.setTimeout(() => {
-        if (alive()) fn()
+      if (!open) return
+      const id = app.clock.setTimeout(() => {
+        if (open) fn()
       }, ms)
+      onUnload(() => app.clock.clearTimeout(id))
+    },
+    on: (name, listener) => onUnload(app.events.on(name, listener)),
+    countdown: () => {
+      const cd = createSmsCountdown(app.clock)
+      onUnload(() => cd.stop())
+      return cd
+    },
+    onUnload,
+  }
+  return {
+    ctx,
+    close(first) {
+      if (!open) return
+      open = false
+      for (const stop of [...(first ? [first] : []), ...stops.splice(0)]) {
+        try {
+          stop()
+        } catch (e) {
+          app.log('页面关闭出错', e)
+        }
+      }
     },
   }
 }

@@ -1,26 +1,32 @@
-type Listener = (payload: unknown) => void
+import type { PagePath } from '@/routes/registry'
 
-/** App-wide events ("isRefresh" carries the signature address back to the checkout). */
+/** Every app-wide event and what it carries. A new event is one line here. */
+export interface AppEventMap {
+  /** the signature screen hands the signed picture's address back to the checkout */
+  isRefresh: string
+  /** a page has drawn for the first time */
+  'page:ready': PagePath
+}
+
+export type AppEventName = keyof AppEventMap
+export type AppEventListener<K extends AppEventName> = (payload: AppEventMap[K]) => void
+
+/** App-wide events. Screens listen through `ctx.on`, which stops with the screen. */
 export interface AppEvents {
-  on(name: string, listener: Listener): () => void
-  off(name: string, listener: Listener): void
-  emit(name: string, payload?: unknown): void
+  on<K extends AppEventName>(name: K, listener: AppEventListener<K>): () => void
+  emit<K extends AppEventName>(name: K, payload: AppEventMap[K]): void
 }
 
 export function createAppEvents(): AppEvents {
-  const map = new Map<string, Set<Listener>>()
-  const events: AppEvents = {
+  const map = new Map<AppEventName, Set<(payload: never) => void>>()
+  return {
     on(name, listener) {
       if (!map.has(name)) map.set(name, new Set())
       map.get(name)!.add(listener)
-      return () => events.off(name, listener)
-    },
-    off(name, listener) {
-      map.get(name)?.delete(listener)
+      return () => void map.get(name)?.delete(listener)
     },
     emit(name, payload) {
-      for (const l of [...(map.get(name) ?? [])]) l(payload)
+      for (const l of [...(map.get(name) ?? [])]) (l as AppEventListener<typeof name>)(payload)
     },
   }
-  return events
 }

@@ -6,6 +6,8 @@ export interface ListPagingOptions {
   pageSize?: number
   /** Load page 1 when the list opens (load-more `auto`). */
   auto?: boolean
+  /** Show the built-in empty view when page 1 has no rows (default true). */
+  empty?: boolean
 }
 
 export interface ListPagingState {
@@ -24,6 +26,8 @@ export interface ListPagingState {
 export interface ListPaging {
   readonly state: ListPagingState
   readonly auto: boolean
+  /** Whether the list container draws its own empty view. */
+  readonly showEmpty: boolean
   /** Ask for the next page (load-more); ignored while a page is loading or when the list is finished. */
   loadMore(): void
   /** Restart from page 1 (pull-down, tab change, search, a change on the server). */
@@ -58,6 +62,7 @@ export function createListPaging(o: ListPagingOptions): ListPaging {
   return {
     state,
     auto: o.auto ?? true,
+    showEmpty: o.empty ?? true,
     loadMore() {
       if (state.loading || state.finished) return
       ask(state.page + 1)

@@ -1,6 +1,6 @@
-import { inject, type InjectionKey, type Ref } from 'vue'
+import { inject, proxyRefs, type InjectionKey, type Ref, type ShallowUnwrapRef } from 'vue'
 import type { PageEntry, PageParams } from '@/platform/navigation'
-import type { RegisteredPage } from '@/pages/registry'
+import type { RegisteredPage } from '@/routes/registry'
 import type { AppContext, AppServices } from './context'
 
 /** Page events a screen model may handle. */
@@ -37,11 +37,14 @@ export function usePageHandle(): PageHandle | undefined {
   return inject(PAGE_HANDLE, undefined)
 }
 
-/** Creates the screen model of the page being shown and hands its page events to the page host. */
-export function usePageModel<M extends PageEvents>(factory: (ctx: AppContext) => M): M {
+/**
+ * Creates the screen model of the page being shown and hands its page events to the page host.
+ * The view gets the model's refs and computeds as plain values: no `.value` in templates.
+ */
+export function usePageModel<M extends PageEvents & object>(factory: (ctx: AppContext) => M): ShallowUnwrapRef<M> {
   const handle = inject(PAGE_HANDLE)
   if (!handle) throw new Error('usePageModel outside a page')
   const model = factory(handle.ctx)
   handle.bind(model)
-  return model
+  return proxyRefs(model)
 }

@@ -1,10 +1,12 @@
 import type { AppConfig } from '@/config'
 import { createSessionStore } from '@/store/session'
 import { createPermissionToast } from '@/store/permissionToast'
+import { signOut } from '@/store/signOut'
 import { createCache } from './cache'
 import { createAppEvents } from './events'
 import { createRequestClient } from './request'
-import { createSy, LOGIN_PAGE } from './sy'
+import { createSy } from './sy'
+import { PAGES } from '@/routes/keys'
 import { createUploader } from './upload'
 import { createAppJumpMiniPro } from './miniProgram'
 import { realClock, type AppServices, type Clock, type Platform } from './context'
@@ -39,13 +41,14 @@ export function createAppServices(o: ServicesOptions): AppServices {
       askingSignIn = true
       const r = await platform.ui.showModal({ title: '提示', content: message, confirmText: '去登录', showCancel: true })
       askingSignIn = false
-      if (r.confirm && platform.navigation.top()?.path !== LOGIN_PAGE) sy.login()
+      if (r.confirm && platform.navigation.top()?.path !== PAGES.login) sy.login()
     },
   })
   return {
     config,
     platform,
     session,
+    signOut: () => signOut(client, session),
     cache: createCache(platform.storage, () => clock.now()),
     events: createAppEvents(),
     client,

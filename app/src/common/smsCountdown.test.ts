@@ -27,4 +27,17 @@ describe('SMS countdown', () => {
     expect(cd.state.timerNum).toBe(58)
     expect(vi.getTimerCount()).toBe(1)
   })
+
+  it('shows the right seconds after the page was suspended while timers did not run', () => {
+    const cd = createSmsCountdown(realClock)
+    cd.start(60)
+    // a suspended page: the clock moves 40 s but no timer fires until it wakes
+    vi.setSystemTime(Date.now() + 40_000)
+    vi.advanceTimersByTime(1000)
+    expect(cd.state.timerNum).toBe(18)
+    vi.setSystemTime(Date.now() + 60_000)
+    vi.advanceTimersByTime(1000)
+    expect(cd.state.timerNum).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
 })

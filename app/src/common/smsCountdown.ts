@@ -4,41 +4,51 @@ import type { Clock } from './context'
 export interface SmsCountdownState {
   /** Seconds left before another code may be sent; 0 when allowed. */
   timerNum: number
-  timer: unknown
 }
 
 export interface SmsCountdown {
   readonly state: SmsCountdownState
-  /** A code was sent: count 60 steps, one a second; the first number shown is 59. */
+  /** A code was sent: the first number shown is seconds - 1, and it is 0 once seconds - 1 have passed. */
   start(seconds?: number): void
-  /** One step: cancels the pending timer, subtracts 1, schedules the next step while above 0. */
-  getTimer(): void
   stop(): void
   readonly running: boolean
 }
 
+/**
+ * The wait before a code may be sent again, read from an end time: a phone that suspends the page
+ * (the user reads the SMS in another app) shows the right seconds when it comes back.
+ */
 export function createSmsCountdown(clock: Clock): SmsCountdown {
-  const state = reactive<SmsCountdownState>({ timerNum: 0, timer: null })
-  const cd: SmsCountdown = {
+  const state = reactive<SmsCountdownState>({ timerNum: 0 })
+  let endsAt = 0
+  let timer: unknown = null
+
+  function cancel() {
+    if (timer !== null) clock.clearTimeout(timer)
+    timer = null
+  }
+
+  function tick() {
+    cancel()
+    const left = endsAt - clock.now()
+    state.timerNum = Math.max(0, Math.ceil(left / 1000))
+    // wake at the next whole second of the end time, however late this wake-up came
+    if (state.timerNum > 0) timer = clock.setTimeout(tick, left - (state.timerNum - 1) * 1000)
+  }
+
+  return {
     state,
     get running() {
       return state.timerNum > 0
     },
     start(seconds = 60) {
-      state.timerNum = seconds
-      cd.getTimer()
-    },
-    getTimer() {
-      if (state.timer !== null) clock.clearTimeout(state.timer)
-      state.timer = null
-      state.timerNum = Math.max(0, state.timerNum - 1)
-      if (state.timerNum > 0) state.timer = clock.setTimeout(() => cd.getTimer(), 1000)
+      endsAt = clock.now() + (seconds - 1) * 1000
+      tick()
     },
     stop() {
-      if (state.timer !== null) clock.clearTimeout(state.timer)
-      state.timer = null
+      cancel()
+      endsAt = 0
       state.timerNum = 0
     },
   }
-  return cd
 }

@@ -1,12 +1,15 @@
 import type { Navigator, PageParams } from '@/platform/navigation'
 import type { ClipboardAdapter } from '@/platform/clipboard'
 import type { UiAdapter } from '@/platform/ui'
-import { findPage } from '@/pages/registry'
+import { isPagePath, type PagePath } from '@/routes/registry'
+import { PAGES } from '@/routes/keys'
 import { numberAdd, numberMul } from './money'
 
 export interface Sy {
-  /** Opens a registered page; throws for a path outside the registry. */
-  toPage(path: string, params?: Record<string, unknown>, needLogin?: boolean): void
+  /** Opens a registered page (checked at compile time). */
+  toPage(path: PagePath, params?: Record<string, unknown>, needLogin?: boolean): void
+  /** Opens an address from outside ("/pages/a/b?x=1": a banner, a server answer); throws for a path outside the registry. */
+  toAddress(address: string, params?: Record<string, unknown>, needLogin?: boolean): void
   back(): void
   getPageParam(params: PageParams | undefined): PageParams
   copy(text: string): Promise<void>
@@ -14,8 +17,6 @@ export interface Sy {
   numberAdd: typeof numberAdd
   numberMul: typeof numberMul
 }
-
-export const LOGIN_PAGE = 'pages/user/login'
 
 export class UnknownPageError extends Error {
   constructor(readonly path: string) {
@@ -30,11 +31,14 @@ function asText(v: unknown): string {
 
 export function createSy(o: { nav: Navigator; clipboard: ClipboardAdapter; ui: Pick<UiAdapter, 'toast'>; isLogin(): boolean }): Sy {
   const sy: Sy = {
-    toPage(rawPath, params = {}, needLogin = false) {
-      const text = rawPath.replace(/^\//, '')
+    toPage(path, params = {}, needLogin = false) {
+      sy.toAddress(path, params, needLogin)
+    },
+    toAddress(address, params = {}, needLogin = false) {
+      const text = address.replace(/^\//, '')
       const at = text.indexOf('?')
       const path = at < 0 ? text : text.slice(0, at)
-      if (!findPage(path)) throw new UnknownPageError(path)
+      if (!isPagePath(path)) throw new UnknownPageError(path)
       if (needLogin && !o.isLogin()) return sy.login()
       const all: PageParams = {}
       if (at >= 0) {
@@ -64,7 +68,7 @@ export function createSy(o: { nav: Navigator; clipboard: ClipboardAdapter; ui: P
         o.ui.toast('复制失败，请长按手动复制')
       }
     },
-    login: () => o.nav.navigateTo(LOGIN_PAGE, {}),
+    login: () => o.nav.navigateTo(PAGES.login, {}),
     numberAdd,
     numberMul,
   }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { PAGES } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
 import { QUIET, type RequestFailure } from '@/common/request'
 import { PAY_TYPE, PAYMENT_CODE, OUTSIDE_PAY_TYPES, payTypeOf } from '@contract/payTypes'
@@ -77,7 +78,7 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
         ctx.later(() => hooks.reload?.(), step.after)
         return
       case 'open': {
-        const open = () => ctx.sy.toPage('/' + step.page, step.params ?? {}, true)
+        const open = () => ctx.sy.toPage(step.page, step.params ?? {}, true)
         if (step.after > 0) ctx.later(open, step.after)
         else open()
         return
@@ -204,7 +205,7 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
       }
       if (payType === PAY_TYPE.webCashier) {
         state.mchOrderNo = String(answer.data?.mchOrderNo ?? '')
-        ctx.sy.toPage('/pages/user/web_pay_view', { url: String(answer.data?.payData ?? '') }, true)
+        ctx.sy.toPage(PAGES.webPayView, { url: String(answer.data?.payData ?? '') }, true)
         return run('web')
       }
       if ((OUTSIDE_PAY_TYPES as readonly number[]).includes(payType)) {
@@ -293,7 +294,7 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
   }
 
   function openBankEdit() {
-    ctx.sy.toPage('/pages/user/bank_edit')
+    ctx.sy.toPage(PAGES.bankEdit)
   }
 
   const isChosen = (m: PaymentMethod) => !isEmpty(state.payTypeInfo) && payTypeOf(m) === payTypeOf(state.payTypeInfo as PaymentMethod)
@@ -321,6 +322,8 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     isChosen,
     isCardChosen,
     showCardSection: () => isCardMethod(state.payTypeInfo as PaymentMethod),
+    /** The QuickPass code of the answer on show, or "". */
+    qrCode: () => String((state.payDataInfo as { qrCode?: string }).qrCode ?? ''),
   }
 }
 

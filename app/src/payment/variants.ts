@@ -1,3 +1,5 @@
+import type { PagePath } from '@/routes/registry'
+import { PAGES } from '@/routes/keys'
 /**
  * What each paying screen does differently with the shared payment flow.
  * A screen picks its row; the flow reads it and never branches on the screen's name.
@@ -8,7 +10,7 @@ export type Step =
   | { do: 'closePaySheet' }
   | { do: 'closeSms' }
   /** Opens a page after `after` ms (agreement list or result screen). */
-  | { do: 'open'; page: string; params?: Record<string, string>; after: number }
+  | { do: 'open'; page: PagePath; params?: Record<string, string>; after: number }
   /** Asks the screen to reload its list after `after` ms. */
   | { do: 'reload'; after: number }
 
@@ -37,12 +39,8 @@ export interface LaunchValues {
 
 export interface PaymentVariant {
   name: 'checkout' | 'traffic' | 'probation' | 'coupon'
-  /** When the methods are loaded: every show, or once at load. */
-  loadMethodsOn: 'show' | 'load'
   /** The coupon screen offers no balance payment. */
   dropBalance: boolean
-  /** Pay control throttle in ms (0: none). */
-  payThrottleMs: number
   /** Pay request endpoint (null: the screen sends its own). */
   payEndpoint: 'createAgentContract' | 'experiencePay' | 'probationPay' | null
   /** Quiet pay request: the screen reports the failure. */
@@ -63,17 +61,12 @@ export interface PaymentVariant {
   after: Record<Outcome, Step[]>
 }
 
-export const AGREEMENT_LIST = 'pages/agreement/agreement_lists'
-export const PAY_RESULT = 'pages/cart/pay_result'
-
-const toList = (after: number): Step => ({ do: 'open', page: AGREEMENT_LIST, params: { state: 'all' }, after })
-const toResult: Step = { do: 'open', page: PAY_RESULT, after: 0 }
+const toList = (after: number): Step => ({ do: 'open', page: PAGES.agreementList, params: { state: 'all' }, after })
+const toResult: Step = { do: 'open', page: PAGES.payResult, after: 0 }
 
 const checkout: PaymentVariant = {
   name: 'checkout',
-  loadMethodsOn: 'show',
   dropBalance: false,
-  payThrottleMs: 3000,
   payEndpoint: 'createAgentContract',
   quietRequest: true,
   failure: 'dec',
@@ -121,9 +114,7 @@ const packageAfter = (other: Step[]): Record<Outcome, Step[]> => ({
 
 const traffic: PaymentVariant = {
   name: 'traffic',
-  loadMethodsOn: 'load',
   dropBalance: false,
-  payThrottleMs: 1000,
   payEndpoint: 'experiencePay',
   quietRequest: false,
   failure: 'default',
@@ -147,9 +138,7 @@ const probation: PaymentVariant = {
 
 const coupon: PaymentVariant = {
   name: 'coupon',
-  loadMethodsOn: 'show',
   dropBalance: true,
-  payThrottleMs: 0,
   payEndpoint: null,
   quietRequest: true,
   failure: { text: '支付失败' },

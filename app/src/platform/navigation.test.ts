@@ -1,10 +1,11 @@
+import type { PagePath } from '@/routes/registry'
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createNavigator, parsePageUrl } from './navigation'
-import { entryPage, findPage, isTabPage } from '@/pages/registry'
+import { entryPage, isPagePath, isTabPage } from '@/routes/registry'
 
 function setup(initialUrl = '') {
   const history = createMemoryHistory(initialUrl)
-  const nav = createNavigator({ history, isTab: isTabPage, isKnown: (p) => !!findPage(p), entry: entryPage })
+  const nav = createNavigator({ history, isTab: isTabPage, isKnown: isPagePath, entry: entryPage })
   const paths = () => nav.state.stack.map((e) => e.path)
   return { history, nav, paths }
 }
@@ -88,7 +89,7 @@ describe('page stack', () => {
 /** A history that delivers pops later, as a browser does. */
 function browserLike(initialUrl = '') {
   const history = createMemoryHistory(initialUrl, { deferPops: true })
-  const nav = createNavigator({ history, isTab: isTabPage, isKnown: (p) => !!findPage(p), entry: entryPage })
+  const nav = createNavigator({ history, isTab: isTabPage, isKnown: isPagePath, entry: entryPage })
   const url = () => history.entries[history.index].url
   const depths = () => history.entries.slice(0, history.index + 1).map((e) => e.depth)
   return { history, nav, url, depths, paths: () => nav.state.stack.map((e) => e.path) }
@@ -96,9 +97,9 @@ function browserLike(initialUrl = '') {
 
 describe('page stack over a history that answers later', () => {
   type Step = (nav: ReturnType<typeof browserLike>['nav']) => void
-  const open = (path: string, params?: Record<string, string>): Step => (nav) => nav.navigateTo(path, params)
+  const open = (path: PagePath, params?: Record<string, string>): Step => (nav) => nav.navigateTo(path, params)
   const back: Step = (nav) => nav.navigateBack()
-  const tab = (path: string): Step => (nav) => nav.switchTab(path)
+  const tab = (path: PagePath): Step => (nav) => nav.switchTab(path)
   const cases: [string, Step[], string[], string, string][] = [
     ['back then open before the pop arrives', [open('pages/goods/search'), back, open('pages/user/account')], ['pages/user/account'], 'pages/index/index', '#/pages/user/account'],
     ['double back', [open('pages/goods/search'), open('pages/user/account'), back, back], [], 'pages/index/index', '#/pages/index/index'],

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
+import type { PagePath } from '@/routes/registry'
 
 export type PageParams = Record<string, string>
 
 export interface PageEntry {
   /** Unique per opened page; a page opened twice gets two keys. */
   readonly key: number
-  readonly path: string
+  readonly path: PagePath
   readonly params: PageParams
   readonly tab: boolean
 }
@@ -23,18 +24,18 @@ export interface HistoryPort {
 
 export interface NavigatorState {
   tabs: PageEntry[]
-  activeTab: string
+  activeTab: PagePath
   stack: PageEntry[]
 }
 
 export interface Navigator {
   readonly state: NavigatorState
   top(): PageEntry | undefined
-  navigateTo(path: string, params?: PageParams): void
-  redirectTo(path: string, params?: PageParams): void
-  switchTab(path: string): void
+  navigateTo(path: PagePath, params?: PageParams): void
+  redirectTo(path: PagePath, params?: PageParams): void
+  switchTab(path: PagePath): void
   navigateBack(delta?: number): void
-  reLaunch(path: string, params?: PageParams): void
+  reLaunch(path: PagePath, params?: PageParams): void
 }
 
 export function pageUrl(path: string, params: PageParams = {}): string {
@@ -61,8 +62,8 @@ export function parsePageUrl(raw: string): { path: string; params: PageParams } 
 export interface NavigatorOptions {
   history: HistoryPort
   isTab(path: string): boolean
-  isKnown(path: string): boolean
-  entry: string
+  isKnown(path: string): path is PagePath
+  entry: PagePath
 }
 
 /**
@@ -79,9 +80,9 @@ export function createNavigator(o: NavigatorOptions): Navigator {
   let depth = 0
   let travelling = false
 
-  const entryOf = (path: string, params: PageParams = {}): PageEntry => ({ key: nextKey++, path, params: { ...params }, tab: o.isTab(path) })
+  const entryOf = (path: PagePath, params: PageParams = {}): PageEntry => ({ key: nextKey++, path, params: { ...params }, tab: o.isTab(path) })
 
-  function ensureTab(path: string) {
+  function ensureTab(path: PagePath) {
     if (!state.tabs.some((t) => t.path === path)) state.tabs.push(entryOf(path))
     state.activeTab = path
   }
@@ -172,12 +173,12 @@ export function createNavigator(o: NavigatorOptions): Navigator {
 
   // Launch: the entry tab (or the tab the address names), then the stacked page it names.
   const launch = parsePageUrl(o.history.initial())
-  const known = launch.path && o.isKnown(launch.path)
-  if (known && o.isTab(launch.path)) {
-    ensureTab(launch.path)
+  const launchPath = o.isKnown(launch.path) ? launch.path : null
+  if (launchPath && o.isTab(launchPath)) {
+    ensureTab(launchPath)
   } else {
     ensureTab(o.entry)
-    if (known) state.stack.push(entryOf(launch.path, launch.params))
+    if (launchPath) state.stack.push(entryOf(launchPath, launch.params))
   }
   sync()
   return nav

@@ -1,4 +1,5 @@
 import { reactive, readonly } from 'vue'
+import { STORAGE_KEYS } from '@/routes/keys'
 import type { StorageAdapter } from '@/platform/storage'
 import type { MemberRecord } from '@contract/endpoints/member'
 
@@ -19,7 +20,7 @@ export interface SessionStore {
   clear(): void
 }
 
-const STORAGE_KEY = 'session'
+const STORAGE_KEY = STORAGE_KEYS.session
 
 export function createSessionStore(storage: StorageAdapter): SessionStore {
   const saved = storage.get<Partial<SessionFields>>(STORAGE_KEY) ?? {}

@@ -5,7 +5,7 @@ import { createNavigator, createMemoryHistory } from '@/platform/navigation'
 import { createMemoryStorage } from '@/platform/storage'
 import { webPermissions } from '@/platform/permissions'
 import { webPhoneAuth } from '@/platform/phoneAuth'
-import { entryPage, findPage, isTabPage } from '@/pages/registry'
+import { entryPage, isPagePath, isTabPage } from '@/routes/registry'
 import type { SessionFields } from '@/store/session'
 import { createFakeClipboard, createFakeOpenUrl, createFakePayBridge, createFakeShare, createFakeUi } from './fakes'
 
@@ -23,7 +23,7 @@ export interface TestContextOptions {
 export function createTestContext(o: TestContextOptions = {}) {
   const ui = createFakeUi()
   const history = createMemoryHistory(o.initialUrl ?? '')
-  const navigation = createNavigator({ history, isTab: isTabPage, isKnown: (p) => !!findPage(p), entry: entryPage })
+  const navigation = createNavigator({ history, isTab: isTabPage, isKnown: isPagePath, entry: entryPage })
   const storage = createMemoryStorage(o.storage)
   if (o.session) storage.set('session', { token: '', userInfo: {}, isLogin: false, ...o.session })
   const clipboard = createFakeClipboard()
@@ -47,8 +47,8 @@ export function createTestContext(o: TestContextOptions = {}) {
     ...o.platform,
   }
   const services = createAppServices({ config, platform, fetch: o.fetch, log: (...a) => void logs.push(a) })
-  let alive = true
-  const ctx = createPageContext(services, () => alive)
+  const scope = createPageContext(services)
+  const ctx = scope.ctx
   return {
     ctx,
     services,
@@ -61,10 +61,8 @@ export function createTestContext(o: TestContextOptions = {}) {
     payBridge,
     share,
     logs,
-    /** The screen closes: later answers are dropped. */
-    close() {
-      alive = false
-    },
+    /** The screen closes: later answers are dropped, its timers and listeners stop. */
+    close: () => scope.close(),
     /** Where the page stack is now: the top page path and its parameters. */
     top: () => navigation.top(),
   }

@@ -4,6 +4,9 @@ import { memo } from '../memo.ts'
 import { hashToken, newToken } from '../security.ts'
 import type { SignedInStore } from '../modules/types.ts'
 
+/** Live sessions a store may hold; signing in again ends the oldest beyond these. */
+export const MAX_LIVE_TOKENS = 10
+
 /** Issues a session token for a store; only the token's SHA-256 is stored. */
 export function issueToken(db: Db, storeId: number, ttlSeconds: number, now: number): string {
   const token = newToken()
@@ -15,6 +18,7 @@ export function issueToken(db: Db, storeId: number, ttlSeconds: number, now: num
     now,
     now + ttlSeconds * 1000,
   )
+  stmt(db, 'DELETE FROM sessions WHERE store_id = ? AND rowid NOT IN (SELECT rowid FROM sessions WHERE store_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)').run(storeId, storeId, MAX_LIVE_TOKENS)
   return token
 }
 

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { stmt } from '../db.ts'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../testing.ts'
+import { MAX_LIVE_TOKENS } from '../http/auth.ts'
 import { AUTH_MESSAGES, PASSWORD_LOCK_MS, PASSWORD_MAX_FAILURES } from './auth.ts'
 
 let s: TestServer
@@ -157,6 +159,58 @@ describe('member/loginByPhone', () => {
     expect((await s.post('member/loginByPhone', { mobile: '13800138000', password: 'demo1234' })).body.code).toBe(0)
     s.advance(PASSWORD_LOCK_MS + 1000)
     expect((await s.post('member/loginByPhone', { mobile: '13700137001', password: 'guess' })).body.msg).toBe(AUTH_MESSAGES.badCredentials)
+  })
+})
+
+describe('password tries under load', () => {
+  it('the per-number lock holds when 100 wrong passwords arrive at once', async () => {
+    const mobile = '13700137002'
+    const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => s.post('member/loginByPhone', { mobile, password: 'burst' + i })))
+    const msgs = answers.map((a) => a.body.msg)
+    expect(msgs.filter((m) => m === AUTH_MESSAGES.badCredentials)).toHaveLength(PASSWORD_MAX_FAILURES)
+    expect(msgs.filter((m) => m === AUTH_MESSAGES.locked)).toHaveLength(100 - PASSWORD_MAX_FAILURES)
+  })
+
+  it('hashing runs off the event loop: a signed-in request is answered while password tries are still hashing', async () => {
+    const token = await s.signIn('13800138000')
+    const order: string[] = []
+    const tries = Array.from({ length: 12 }, (_, i) =>
+      s.post('member/loginByPhone', { mobile: `1351111${String(2000 + i)}`, password: 'wrong' }).then(() => order.push('try')),
+    )
+    const info = s.post('member/info', {}, { token }).then(() => order.push('info'))
+    await Promise.all([...tries, info])
+    // with hashing on the event loop every try answered before member/info got its turn
+    expect(order.indexOf('info')).toBeLessThan(6)
+  })
+
+  it('old failed-login rows are cleaned up by later tries, not only by a success', async () => {
+    await s.post('member/loginByPhone', { mobile: '13344445555', password: 'old' })
+    s.advance(PASSWORD_LOCK_MS + 1000)
+    await s.post('member/loginByPhone', { mobile: '13344446666', password: 'new' })
+    const rows = stmt<[string], { n: number }>(s.app.sandbox.db, 'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ?').get('13344445555')!.n
+    expect(rows).toBe(0)
+  })
+})
+
+describe('member/logout and live tokens', () => {
+  it('revokes the token it is sent with, and only that one', async () => {
+    const mine = (await s.post('member/loginByPhone', { mobile: '13800138000', password: 'demo1234' })).body.data.token
+    const other = (await s.post('member/loginByPhone', { mobile: '13800138000', password: 'demo1234' })).body.data.token
+    expect((await memberInfo(mine)).code).toBe(0)
+    expect((await s.post('member/logout', {}, { token: mine })).body).toEqual({ code: 0, msg: 'ok', data: null })
+    expect((await memberInfo(mine)).code).toBe(401)
+    expect((await memberInfo(other)).code).toBe(0)
+    expect((await s.post('member/logout', {}, { token: mine })).body.code).toBe(401)
+  })
+
+  it(`keeps a store's newest ${MAX_LIVE_TOKENS} tokens and ends older ones`, async () => {
+    const tokens: string[] = []
+    for (let i = 0; i < MAX_LIVE_TOKENS + 2; i++) {
+      s.advance(1)
+      tokens.push(await s.signIn('13700137003'))
+    }
+    const live = await Promise.all(tokens.map(async (t) => (await memberInfo(t)).code === 0))
+    expect(live).toEqual([false, false, ...Array(MAX_LIVE_TOKENS).fill(true)])
   })
 })
 

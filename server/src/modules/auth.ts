@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { stmt, type Db } from '../db.ts'
-import { issueToken } from '../http/auth.ts'
+import { bearer, issueToken, revokeToken } from '../http/auth.ts'
 import { BizError } from '../http/errors.ts'
 import { hashPassword, verifyPassword } from '../security.ts'
 import { v } from '../validate.ts'
@@ -107,6 +107,7 @@ export const authModule: ServerModule = {
             );
             CREATE INDEX login_failures_mobile ON login_failures(mobile, at);`,
     },
+    { id: 'auth-002-login-failures-at', sql: 'CREATE INDEX login_failures_at ON login_failures(at);' },
   ],
   routes(r) {
     r.post('member/isRegister', { auth: 'none' }, ({ db, body }) => {
@@ -145,23 +146,32 @@ export const authModule: ServerModule = {
       return signInAnswer(c, storeId)
     })
 
-    r.post('member/loginByPhone', { auth: 'none' }, (c) => {
+    r.post('member/loginByPhone', { auth: 'none' }, async (c) => {
       const mobile = v.mobile(c.body.mobile)
       const password = typeof c.body.password === 'string' ? c.body.password : ''
       if (!password) throw new BizError('请输入密码')
       if (password.length > 128) throw new BizError(AUTH_MESSAGES.badCredentials)
       const now = c.now()
+      stmt(c.db, 'DELETE FROM login_failures WHERE at <= ?').run(now - PASSWORD_LOCK_MS)
       // Counted per number whether or not it exists, so the lock tells nothing about the account either.
       if (recentFailures(c.db, mobile, now) >= PASSWORD_MAX_FAILURES) throw new BizError(AUTH_MESSAGES.locked)
+      // The try counts before the hash runs: tries hashing at the same time all see it.
+      const attempt = stmt(c.db, 'INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now).lastInsertRowid
       const member = memberByMobile(c.db, mobile)
       const usable = !!member && member.closed_at === null && member.store_id !== null && !!member.password_hash
-      const ok = verifyPassword(password, usable ? member!.password_hash! : DUMMY_HASH) && usable
-      if (!ok) {
-        stmt(c.db, 'INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now)
-        throw new BizError(AUTH_MESSAGES.badCredentials)
-      }
-      stmt(c.db, 'DELETE FROM login_failures WHERE mobile = ? OR at <= ?').run(mobile, now - PASSWORD_LOCK_MS)
+      const ok = (await verifyPassword(password, usable ? member!.password_hash! : DUMMY_HASH)) && usable
+      if (!ok) throw new BizError(AUTH_MESSAGES.badCredentials)
+      stmt(c.db, 'DELETE FROM login_failures WHERE mobile = ? OR id = ?').run(mobile, attempt)
+      // Closed or changed while the hash ran.
+      const still = memberByMobile(c.db, mobile)
+      if (!still || still.closed_at !== null || still.store_id !== member!.store_id) throw new BizError(AUTH_MESSAGES.badCredentials)
       return signInAnswer(c, member!.store_id!)
+    })
+
+    r.post('member/logout', { auth: 'required' }, ({ db, req }) => {
+      const token = bearer(req.headers.authorization)
+      if (token) revokeToken(db, token)
+      return null
     })
 
     // The web build has no carrier plugin, WeChat or Apple sign-in; the endpoints answer so plainly.

@@ -64,7 +64,8 @@ describe('index/search', () => {
 
   it.each([
     [{ keywords: '', page: 1 }, '请输入搜索内容'],
-    [{ keywords: ' \u0000\t' }, '请输入搜索内容'],
+    [{ keywords: ' \u0000\t' }, '搜索词包含不支持的特殊字符'],
+    [{ keywords: '   ' }, '请输入搜索内容'],
     [{ keywords: 'x'.repeat(51) }, '搜索词不能超过50个字符'],
     [{ keywords: '大米', sort_type: 'name' }, '排序方式不正确'],
     [{ keywords: 'a b c d e f' }, '搜索词最多5个'],

@@ -2,7 +2,7 @@ import { stmt } from '../db.ts'
 import { BizError } from '../http/errors.ts'
 import { v } from '../validate.ts'
 import type { GoodsSourceRow } from '../../../contract/endpoints/goodsDetail.ts'
-import { ownUploadKey } from './agent.ts'
+import { claimUpload, uploadKeyFor } from './oss.ts'
 import { formatTime, MAX_PAGE_SIZE } from './goods.ts'
 import type { ServerModule } from './types.ts'
 
@@ -50,14 +50,18 @@ export const goodsSourceModule: ServerModule = {
       if (raw.length > MAX_SOURCE_IMAGES) throw new BizError(`最多上传${MAX_SOURCE_IMAGES}张图片`)
       const images = raw.map((x) => {
         const url = v.str(x, '图片', { max: 500 })
-        if (!ownUploadKey(c, url, c.req.headers.host)) throw new BizError('图片无效，请重新上传')
-        return url
+        const key = uploadKeyFor(c, store.store_id, url, c.req.headers.host)
+        if (!key) throw new BizError('图片无效，请重新上传')
+        return { url, key }
       })
-      const id = Number(
-        stmt(db, 'INSERT INTO goods_source_applies (store_id, goods_name, description, mobile, images, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-          store.store_id, goodsName, description, mobile, JSON.stringify(images), c.now(),
-        ).lastInsertRowid,
-      )
+      const id = db.transaction(() => {
+        for (const img of images) if (!claimUpload(c, store.store_id, img.key)) throw new BizError('图片无效，请重新上传')
+        return Number(
+          stmt(db, 'INSERT INTO goods_source_applies (store_id, goods_name, description, mobile, images, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+            store.store_id, goodsName, description, mobile, JSON.stringify(images.map((i) => i.url)), c.now(),
+          ).lastInsertRowid,
+        )
+      })()
       return { id }
     })
 

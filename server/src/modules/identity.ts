@@ -5,7 +5,7 @@ import { stmt } from '../db.ts'
 import { BizError } from '../http/errors.ts'
 import { v } from '../validate.ts'
 import { isIdNumber } from '../../../contract/accountNumbers.ts'
-import { ownUploadKey } from './agent.ts'
+import { claimUpload, uploadKeyFor } from './oss.ts'
 import { DEMO_CARD_BACK, DEMO_CARD_FRONT, DEMO_ID, demoCardSide } from './demoIdCard.ts'
 import { verifyCode } from './sms.ts'
 import type { ServerContext, ServerModule } from './types.ts'
@@ -29,8 +29,8 @@ export const identityModule: ServerModule = {
   routes(r) {
     r.post('goods/ocrSample', { auth: 'required' }, (c) => {
       const url = v.str(c.body.url, '图片地址', { max: 500 })
-      const key = ownUploadKey(c, url, c.req.headers.host)
-      if (!key) throw new BizError('图片地址无效，请重新上传')
+      const key = uploadKeyFor(c, c.store.store_id, url, c.req.headers.host)
+      if (!key || !claimUpload(c, c.store.store_id, key, { private: true })) throw new BizError('图片地址无效，请重新上传')
       const side = sideOf(c, key)
       if (side === 'front') return { data: { face: { data: { name: DEMO_ID.name, idNumber: DEMO_ID.idNumber } } } }
       if (side === 'back') return { data: { back: { data: { issue: '沙箱市公安局', valid_period: '2020.01.01-2040.01.01' } } } }
@@ -46,19 +46,23 @@ export const identityModule: ServerModule = {
       const realName = v.str(body.real_name, '姓名', { max: 20 })
       const idNo = v.str(body.id_card, '身份证号', { max: 18 }).toUpperCase()
       if (!isIdNumber(idNo)) throw new BizError('身份证号码不正确')
-      const front = ownUploadKey(c, v.str(body.card_url, '身份证正面照', { max: 500 }), c.req.headers.host)
+      const front = uploadKeyFor(c, store.store_id, v.str(body.card_url, '身份证正面照', { max: 500 }), c.req.headers.host)
       if (!front) throw new BizError('请上传身份证正面照')
-      const back = ownUploadKey(c, v.str(body.card_f_url, '身份证反面照', { max: 500 }), c.req.headers.host)
+      const back = uploadKeyFor(c, store.store_id, v.str(body.card_f_url, '身份证反面照', { max: 500 }), c.req.headers.host)
       if (!back) throw new BizError('请上传身份证反面照')
       // What is sent must be what the photo says.
       if (sideOf(c, front) !== 'front' || realName !== DEMO_ID.name || idNo !== DEMO_ID.idNumber) throw new BizError('身份证信息与照片不一致，请重新上传')
       if (sideOf(c, back) !== 'back') throw new BizError('身份证反面照无法识别，请重新上传')
       verifyCode(c, { mobile: store.mobile, scene: 'store_identity', code: body.code })
-      const done = stmt(
-        db,
-        'UPDATE stores SET store_name = ?, real_name = ?, id_card_no = ?, card_url = ?, card_back_url = ?, auth_status = 1 WHERE id = ? AND auth_status <> 1',
-      ).run(storeName, realName, idNo, '/uploads/' + front, '/uploads/' + back, store.store_id)
-      if (done.changes !== 1) throw new BizError('店铺已完成认证')
+      db.transaction(() => {
+        if (!claimUpload(c, store.store_id, front, { private: true })) throw new BizError('请上传身份证正面照')
+        if (!claimUpload(c, store.store_id, back, { private: true })) throw new BizError('请上传身份证反面照')
+        const done = stmt(
+          db,
+          'UPDATE stores SET store_name = ?, real_name = ?, id_card_no = ?, card_url = ?, card_back_url = ?, auth_status = 1 WHERE id = ? AND auth_status <> 1',
+        ).run(storeName, realName, idNo, '/uploads/' + front, '/uploads/' + back, store.store_id)
+        if (done.changes !== 1) throw new BizError('店铺已完成认证')
+      })()
       return null
     })
   },

@@ -4,12 +4,13 @@ import { memberModule } from './member.ts'
 import { ossModule } from './oss.ts'
 import { settingModule } from './setting.ts'
 import { storeAccountModule } from './storeaccount.ts'
+import { accountModule } from './account/index.ts'
 import { goodsModule } from './goods.ts'
 import { smsModule } from './sms.ts'
 import { authModule } from './auth.ts'
 import { commissionModule } from './commission.ts'
 import { bankModule } from './bank.ts'
-import { agentModule } from './agent.ts'
+import { agentModule } from './agent/index.ts'
 import { identityModule } from './identity.ts'
 import { followModule } from './follow.ts'
 import { goodsDetailModule } from './goodsDetail.ts'
@@ -27,6 +28,7 @@ export const modules: readonly ServerModule[] = [
   bannerModule,
   memberModule,
   storeAccountModule,
+  accountModule,
   goodsModule,
   smsModule,
   authModule,

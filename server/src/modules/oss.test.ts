@@ -168,3 +168,25 @@ describe('default limits', () => {
     }
   })
 })
+
+describe('a truncated upload', () => {
+  it.each([
+    ['cut inside the file', (p: Buffer) => p.subarray(0, p.length - 60)],
+    ['cut inside the fields', (p: Buffer) => p.subarray(0, 120)],
+    ['missing the closing boundary', (p: Buffer) => p.subarray(0, p.lastIndexOf('--') - 2)],
+  ])('%s: a clear refusal, nothing stored, the grant still usable', async (_name, cut) => {
+    const g = await sign()
+    const key = freshKey()
+    const { payload, contentType } = multipartBody(
+      { key, OSSAccessKeyId: g.accessid, signature: g.signature, policy: g.policy, success_action_status: '200' },
+      [{ field: 'file', filename: 'image.png', type: 'image/png', data: sampleFiles.png }],
+    )
+    const before = uploadedFiles()
+    const r = await s.app.inject({ method: 'POST', url: g.host, headers: { 'content-type': contentType }, payload: cut(Buffer.from(payload)) })
+    expect(r.statusCode).toBeGreaterThanOrEqual(400)
+    expect(r.statusCode).toBeLessThan(500)
+    expect(r.json()).toMatchObject({ code: 1, msg: expect.stringMatching(/[\u4e00-\u9fff]/) })
+    expect(uploadedFiles()).toBe(before)
+    expect((await upload(g, { key })).statusCode).toBe(200)
+  })
+})

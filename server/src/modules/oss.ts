@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyReply } from 'fastify'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve, sep } from 'node:path'
 import { stmt } from '../db.ts'
 import type { ServerContext, ServerModule } from './types.ts'
@@ -88,6 +88,11 @@ export const ossModule: ServerModule = {
       id: 'oss-001-uploads',
       sql: `CREATE TABLE oss_uploads (nonce TEXT PRIMARY KEY, object_key TEXT NOT NULL UNIQUE, content_type TEXT NOT NULL, size INTEGER NOT NULL, created_at INTEGER NOT NULL);`,
     },
+    {
+      // Uploads are anonymous; a key belongs to the first store that uses it. `private`: an ID photo.
+      id: 'oss-002-upload-owners',
+      sql: `CREATE TABLE upload_owners (object_key TEXT PRIMARY KEY, store_id INTEGER NOT NULL REFERENCES stores(id), private INTEGER NOT NULL DEFAULT 0, claimed_at INTEGER NOT NULL);`,
+    },
   ],
   async http(app, ctx) {
     const uploadsDir = resolve(ctx.uploadsDir)
@@ -105,15 +110,21 @@ export const ossModule: ServerModule = {
       try {
         const fields: Record<string, string> = {}
         let file: Buffer | null = null
-        for await (const part of req.parts()) {
-          if (part.type === 'field') {
-            if (typeof part.value === 'string') fields[part.fieldname] = part.value
-            continue
+        try {
+          for await (const part of req.parts()) {
+            if (part.type === 'field') {
+              if (typeof part.value === 'string') fields[part.fieldname] = part.value
+              continue
+            }
+            if (part.fieldname !== 'file' || file) throw new UploadRefused(400, '只能上传一个名为 file 的文件')
+            // Check the grant before reading the file, as the object store does.
+            checkGrant(fields, ctx)
+            file = await part.toBuffer()
           }
-          if (part.fieldname !== 'file' || file) throw new UploadRefused(400, '只能上传一个名为 file 的文件')
-          // Check the grant before reading the file, as the object store does.
-          checkGrant(fields, ctx)
-          file = await part.toBuffer()
+        } catch (e) {
+          if (e instanceof UploadRefused || String((e as { code?: unknown }).code ?? '').startsWith('FST_')) throw e
+          // The form parser's own errors: the body ended early or is not a well-formed form.
+          throw new UploadRefused(400, '上传内容不完整，请重新上传')
         }
         if (!file) throw new UploadRefused(400, '缺少上传文件')
         const policy = checkGrant(fields, ctx)
@@ -165,7 +176,9 @@ export const ossModule: ServerModule = {
       } catch {
         return reply.code(404).type('text/plain; charset=utf-8').send('未找到\n')
       }
-      reply.header('Cache-Control', 'public, max-age=3600')
+      const owned = stmt<[string], { private: number }>(ctx.db, 'SELECT private FROM upload_owners WHERE object_key = ?').get(key)
+      // ID photos stay out of every cache; other store uploads out of shared ones.
+      reply.header('Cache-Control', owned?.private ? 'private, no-store' : key.startsWith(UPLOAD_PREFIX) ? 'private, max-age=3600' : 'public, max-age=3600')
       const type = sniffImage(body)
       if (type) return reply.type(type).header('Content-Security-Policy', "default-src 'none'").send(body)
       if (key.startsWith('seed/') && key.endsWith('.svg')) {
@@ -175,6 +188,41 @@ export const ossModule: ServerModule = {
       return reply.type('application/octet-stream').header('Content-Disposition', 'attachment').header('Content-Security-Policy', "default-src 'none'").send(body)
     })
   },
+}
+
+/** "/uploads/<key>" of a file that really is in our store, from a relative or same-host address. */
+export function ownUploadKey(ctx: ServerContext, value: string, host: string | undefined): string | null {
+  let path = value
+  const m = /^https?:\/\/([^/]+)(\/.*)$/i.exec(value)
+  if (m) {
+    if (!host || m[1].toLowerCase() !== host.toLowerCase()) return null
+    path = m[2]
+  }
+  if (!path.startsWith('/uploads/')) return null
+  const key = path.slice('/uploads/'.length)
+  if (!key.startsWith(UPLOAD_PREFIX) || !isSafeKey(key)) return null
+  const dir = resolve(ctx.uploadsDir)
+  const file = resolve(dir, key)
+  if (!file.startsWith(dir + sep) || !existsSync(file)) return null
+  return key
+}
+
+/**
+ * The key of an upload this store may use: stored by us and not yet used by another store.
+ * Check before the first write; `claimUpload` it in the transaction that uses it.
+ */
+export function uploadKeyFor(ctx: ServerContext, storeId: number, value: string, host: string | undefined): string | null {
+  const key = ownUploadKey(ctx, value, host)
+  if (!key) return null
+  const owner = stmt<[string], { store_id: number }>(ctx.db, 'SELECT store_id FROM upload_owners WHERE object_key = ?').get(key)
+  return !owner || owner.store_id === storeId ? key : null
+}
+
+/** Binds the upload to the store (first use wins); false when another store holds it. */
+export function claimUpload(ctx: Pick<ServerContext, 'db' | 'now'>, storeId: number, key: string, o: { private?: boolean } = {}): boolean {
+  stmt(ctx.db, 'INSERT OR IGNORE INTO upload_owners (object_key, store_id, private, claimed_at) VALUES (?, ?, ?, ?)').run(key, storeId, o.private ? 1 : 0, ctx.now())
+  if (o.private) stmt(ctx.db, 'UPDATE upload_owners SET private = 1 WHERE object_key = ? AND store_id = ? AND private = 0').run(key, storeId)
+  return stmt<[string], { store_id: number }>(ctx.db, 'SELECT store_id FROM upload_owners WHERE object_key = ?').get(key)?.store_id === storeId
 }
 
 function checkGrant(fields: Record<string, string>, ctx: ServerContext): UploadPolicy {

@@ -16,8 +16,8 @@ const HOT_SEARCH_SIZE = 10
 /** `"word"` as an FTS5 phrase: quotes doubled, so no query syntax slips through. */
 const phrase = (term: string) => `"${term.replaceAll('"', '""')}"`
 
-/** The words of a search text; control characters part words as spaces do (they never belong to a name). */
-export const searchTerms = (keywords: string) => [...new Set(keywords.split(/[\s\p{Cc}]+/u).filter(Boolean))]
+/** The words of a search text, each once. */
+export const searchTerms = (keywords: string) => [...new Set(keywords.split(/\s+/).filter(Boolean))]
 
 export function keywordFilter(terms: string[]): { where: string; params: string[] } {
   if (terms.length > MAX_TERMS) throw new BizError(`搜索词最多${MAX_TERMS}个`)

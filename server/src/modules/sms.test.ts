@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../testing.ts'
 import { BizError } from '../http/errors.ts'
-import { issueCode, verifyCode, SMS_MAX_TRIES, type SmsEnv, type SmsScene } from './sms.ts'
+import { issueCode, verifyCode, SMS_CLIENT_MAX_PER_HOUR, SMS_MAX_TRIES, SMS_MOBILE_MAX_PER_DAY, SMS_RESEND_MS, type SmsEnv, type SmsScene } from './sms.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -151,5 +151,32 @@ describe('codes', () => {
     issueCode(env('999999').e, { mobile, scene })
     const db = s.app.sandbox.db
     expect(() => db.transaction(() => verifyCode(env('').e, { mobile, scene, code: '999999' }))()).toThrow(/inside a transaction/)
+  })
+})
+
+describe('send caps', () => {
+  const sendFrom = (client: string, mobile: string) =>
+    s.app.inject({ method: 'POST', url: '/api/sms/send', remoteAddress: client, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ scene: 'login', mobile }) }).then((r) => r.json())
+
+  it(`one client may send at most ${SMS_CLIENT_MAX_PER_HOUR} codes an hour, whatever the numbers`, async () => {
+    const answers = []
+    for (let i = 0; i <= SMS_CLIENT_MAX_PER_HOUR; i++) answers.push(await sendFrom('10.0.0.7', freshMobile()))
+    expect(answers.slice(0, SMS_CLIENT_MAX_PER_HOUR).every((a) => a.code === 0)).toBe(true)
+    expect(answers[SMS_CLIENT_MAX_PER_HOUR]).toEqual({ code: 1, msg: '验证码发送过于频繁，请稍后再试', data: null })
+    // another client is not held up
+    expect((await sendFrom('10.0.0.8', freshMobile())).code).toBe(0)
+    s.advance(3600 * 1000)
+    expect((await sendFrom('10.0.0.7', freshMobile())).code).toBe(0)
+  })
+
+  it(`one number gets at most ${SMS_MOBILE_MAX_PER_DAY} codes a day, from any client`, async () => {
+    const mobile = freshMobile()
+    for (let i = 0; i < SMS_MOBILE_MAX_PER_DAY; i++) {
+      expect((await sendFrom(`10.1.0.${i}`, mobile)).code).toBe(0)
+      s.advance(SMS_RESEND_MS)
+    }
+    expect(await sendFrom('10.1.1.1', mobile)).toEqual({ code: 1, msg: '今日验证码发送次数已达上限，请明天再试', data: null })
+    s.advance(24 * 3600 * 1000)
+    expect((await sendFrom('10.1.1.1', mobile)).code).toBe(0)
   })
 })

@@ -6,7 +6,8 @@ import { v } from '../validate.ts'
 import type { ServerContext, ServerModule } from './types.ts'
 
 /**
- * SMS codes: 6 digits, valid 5 minutes, one send per number and scene per 60 seconds,
+ * SMS codes: 6 digits, valid 5 minutes, one send per number and scene per 60 seconds (at most
+ * SMS_MOBILE_MAX_PER_DAY a day per number, SMS_CLIENT_MAX_PER_HOUR an hour per client address),
  * dead after 5 wrong tries, usable once. In the sandbox the code is written to the server log
  * (or fixed by SANDBOX_SMS_CODE). Only a hash of each code is kept.
  */
@@ -17,6 +18,12 @@ export type SmsScene = (typeof SMS_SCENES)[number]
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
 export const SMS_MAX_TRIES = 5
+/** Codes one number may receive in 24 hours, over all scenes. */
+export const SMS_MOBILE_MAX_PER_DAY = 20
+/** Codes one client (address) may ask for in an hour, over all numbers. */
+export const SMS_CLIENT_MAX_PER_HOUR = 60
+const HOUR = 3600 * 1000
+const DAY = 24 * HOUR
 
 export const SMS_MESSAGES = {
   expired: '验证码已失效，请重新获取',
@@ -49,7 +56,17 @@ function sameHash(a: string, b: string): boolean {
  * Issues a code for (mobile, scene) and "sends" it (server log). A newer code replaces any older
  * one of the same number and scene. Refused within 60 seconds of the last send.
  */
-export function issueCode(c: SmsEnv, o: { mobile: string; scene: SmsScene }): { resend_after: number; expires_in: number } {
+export function issueCode(
+  c: SmsEnv,
+  o: {
+    mobile: string
+    scene: SmsScene
+    /** The asking client's address, for the per-client cap. */
+    client?: string
+    /** A code the server sends for a new order of its own: the resend window (a person's resend button) does not apply. */
+    forNewOrder?: boolean
+  },
+): { resend_after: number; expires_in: number } {
   const mobile = v.mobile(o.mobile)
   if (!(SMS_SCENES as readonly string[]).includes(o.scene)) throw new BizError('短信场景不正确')
   const now = c.now()
@@ -57,22 +74,30 @@ export function issueCode(c: SmsEnv, o: { mobile: string; scene: SmsScene }): { 
     c.db,
     'SELECT created_at FROM sms_codes WHERE mobile = ? AND scene = ? ORDER BY created_at DESC, id DESC LIMIT 1',
   ).get(mobile, o.scene)
-  if (last && now - last.created_at < SMS_RESEND_MS) {
+  if (!o.forNewOrder && last && now - last.created_at < SMS_RESEND_MS) {
     const wait = Math.ceil((SMS_RESEND_MS - (now - last.created_at)) / 1000)
     throw new BizError(`验证码发送过于频繁，请${wait}秒后再试`)
+  }
+  const today = stmt<[string, number], { n: number }>(c.db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - DAY)!.n
+  if (today >= SMS_MOBILE_MAX_PER_DAY) throw new BizError('今日验证码发送次数已达上限，请明天再试')
+  const client = o.client ?? ''
+  if (client) {
+    const lastHour = stmt<[string, number], { n: number }>(c.db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?').get(client, now - HOUR)!.n
+    if (lastHour >= SMS_CLIENT_MAX_PER_HOUR) throw new BizError('验证码发送过于频繁，请稍后再试')
   }
   const code = newSmsCode(c.config.smsCode)
   c.db.transaction(() => {
     stmt(c.db, 'UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND scene = ? AND used_at IS NULL').run(now, mobile, o.scene)
-    stmt(c.db, 'INSERT INTO sms_codes (mobile, scene, code_hash, created_at, expires_at, tries) VALUES (?, ?, ?, ?, ?, 0)').run(
+    stmt(c.db, 'INSERT INTO sms_codes (mobile, scene, code_hash, created_at, expires_at, tries, client) VALUES (?, ?, ?, ?, ?, 0, ?)').run(
       mobile,
       o.scene,
       hashCode(mobile, o.scene, code),
       now,
       now + SMS_TTL_MS,
+      client,
     )
-    // Old rows are only needed for the resend window.
-    stmt(c.db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 3600 * 1000)
+    // Old rows are only needed for the resend window and the daily cap.
+    stmt(c.db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - DAY)
   })()
   // The sandbox has no SMS gateway: the log is the phone.
   c.log.info({ sms: { mobile, scene: o.scene } }, `【沙箱短信】${mobile} 场景 ${o.scene} 验证码 ${code}，5分钟内有效`)
@@ -123,14 +148,20 @@ export const smsModule: ServerModule = {
             );
             CREATE INDEX sms_codes_lookup ON sms_codes(mobile, scene, created_at);`,
     },
+    {
+      id: 'sms-002-client',
+      sql: `ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+            CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
+            CREATE INDEX sms_codes_mobile ON sms_codes(mobile, created_at);`,
+    },
   ],
   routes(r) {
     // "login" carries the number (no one is signed in yet); every other scene goes to the signed-in member's own phone.
     r.post('sms/send', { auth: 'optional' }, (c) => {
       const scene = v.oneOf(c.body.scene, '短信场景', SMS_SCENES)
-      if (scene === 'login') return issueCode(c, { mobile: v.mobile(c.body.mobile), scene })
+      if (scene === 'login') return issueCode(c, { mobile: v.mobile(c.body.mobile), scene, client: c.req.ip })
       if (!c.store) throw new BizError(AUTH_EXPIRED_MESSAGE, AUTH_EXPIRED_CODE)
-      return issueCode(c, { mobile: c.store.mobile, scene })
+      return issueCode(c, { mobile: c.store.mobile, scene, client: c.req.ip })
     })
   },
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { stmt } from '../db.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
 
 let s: TestServer
@@ -15,6 +16,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
+const ledgerOf = (storeId: number) =>
+  stmt<[number], { change: number; balance_after: number; kind: string }>(s.app.sandbox.db, "SELECT change, balance_after, kind FROM account_ledger WHERE store_id = ? AND asset = 'balance' ORDER BY id").all(storeId)
 const balanceOf = async (token: string) => (await s.post('storeaccount/info', {}, { token })).body.data.balance
 
 describe('storeaccount/info', () => {
@@ -69,6 +72,17 @@ describe('storeaccount/update (test edit)', () => {
     const r = await s.post('storeaccount/update', { store_id: String(idA), balance }, { token: a })
     expect(r.body.code).toBe(0)
     expect(await balanceOf(a)).toBe(shown)
+  })
+
+  it('every edit is a ledger row that adds up to the balance, after the opening row', async () => {
+    await s.post('storeaccount/update', { store_id: idA, balance: '100.00' }, { token: a })
+    await s.post('storeaccount/update', { store_id: idA, balance: '100.00' }, { token: a }) // no change, no row
+    await s.post('storeaccount/update', { store_id: idA, balance: '250.25' }, { token: a })
+    const rows = ledgerOf(idA)
+    expect(rows[0]).toEqual({ change: 888850, balance_after: 888850, kind: 'income' })
+    expect(rows.at(-1)).toEqual({ change: 15025, balance_after: 25025, kind: 'test_edit' })
+    expect(rows.reduce((sum, r) => sum + r.change, 0)).toBe(25025)
+    expect(rows.slice(1).every((r) => r.kind === 'test_edit')).toBe(true)
   })
 })
 

@@ -2,6 +2,8 @@ import { stmt } from '../db.ts'
 import { BizError } from '../http/errors.ts'
 import { formatCents } from '../money.ts'
 import { v } from '../validate.ts'
+import { LEDGER_KIND } from './account/kinds.ts'
+import { balanceOf, moveBalance } from './account/service.ts'
 import type { ServerModule } from './types.ts'
 
 interface AccountRow {
@@ -75,7 +77,10 @@ export const storeAccountModule: ServerModule = {
       const storeId = v.id(body.store_id, '店铺')
       if (storeId !== store.store_id) throw new BizError('无权修改其他店铺的数据')
       const balance = v.money(body.balance, '可提现金额', { min: 0, max: MAX_BALANCE })
-      stmt(db, 'INSERT INTO store_accounts (store_id, balance) VALUES (?, ?) ON CONFLICT(store_id) DO UPDATE SET balance = excluded.balance').run(store.store_id, balance)
+      db.transaction(() => {
+        const cents = balance - balanceOf(db, store.store_id)
+        if (cents !== 0) moveBalance(db, { storeId: store.store_id, cents, kind: LEDGER_KIND.testEdit, ref: 'storeaccount/update', note: '测试编辑' })
+      })()
       return null
     })
   },

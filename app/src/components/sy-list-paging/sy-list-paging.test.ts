@@ -8,9 +8,9 @@ import SyListPaging from './sy-list-paging.vue'
 vi.mock('vant/es/list/style/index', () => ({}))
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 
-function setup(auto = true) {
+function setup(auto = true, empty?: boolean) {
   const asked: number[] = []
-  const paging = createListPaging({ onLoad: (page) => void asked.push(page), auto })
+  const paging = createListPaging({ onLoad: (page) => void asked.push(page), auto, empty })
   const wrapper = mount(SyListPaging, { props: { paging }, slots: { default: () => h('div', { class: 'rows' }) } })
   return { asked, paging, wrapper }
 }
@@ -26,6 +26,14 @@ describe('sy-list-paging', () => {
     paging.endSuccess(0, 0)
     await flushPromises()
     expect(wrapper.find('.sy-list-paging__empty').text()).toBe('暂无数据')
+    expect(wrapper.text()).not.toContain('没有更多了')
+  })
+
+  it('a list made with `empty: false` draws no empty view of its own', async () => {
+    const { paging, wrapper } = setup(true, false)
+    paging.endSuccess(0, 0)
+    await flushPromises()
+    expect(wrapper.find('.sy-list-paging__empty').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('没有更多了')
   })
 

@@ -44,11 +44,11 @@ describe('sy-navbar-main', () => {
 
   it.each([
     ['goes back without backUrl', {}, [], 'pages/index/index'],
-    ['opens backUrl instead of going back', { backUrl: '/pages/user/withdraw_log' }, ['pages/goods/search', 'pages/user/withdraw_log'], 'pages/index/index'],
-    ['switches to a tab backUrl', { backUrl: '/pages/user/user' }, [], 'pages/user/user'],
+    ['opens backUrl instead of going back', { backUrl: 'pages/user/withdraw_log' }, ['pages/goods/search', 'pages/user/withdraw_log'], 'pages/index/index'],
+    ['switches to a tab backUrl', { backUrl: 'pages/user/user' }, [], 'pages/user/user'],
   ])('the back arrow %s', async (_name, extra, stack, tab) => {
     const { t, wrapper } = mountBar({ title: '提现', left: true, ...extra })
-    t.ctx.sy.toPage('/pages/goods/search')
+    t.ctx.sy.toPage('pages/goods/search')
     await wrapper.find('button[aria-label=返回]').trigger('click')
     expect(t.nav.state.stack.map((e) => e.path)).toEqual(stack)
     expect(t.nav.state.activeTab).toBe(tab)

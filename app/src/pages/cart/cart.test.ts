@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { STORAGE_KEYS } from '@/routes/keys'
+const CART_KEY_PREFIX = STORAGE_KEYS.cartLinesPrefix
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext, until } from '@/test/testContext'
-import { addToCart, CART_KEY_PREFIX, createCart, readCart, type CartGroup } from './cart'
+import { addToCart, createCart, readCart, type CartGroup } from './cart'
 
 const server = await useScriptedServer()
 

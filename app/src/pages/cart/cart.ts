@@ -1,16 +1,17 @@
 import { reactive } from 'vue'
+import { PAGES, STORAGE_KEYS } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
 import { QUIET } from '@/common/request'
 import { formatMoney, sumAmounts } from '@/common/money'
 import type { StorageAdapter } from '@/platform/storage'
-import { CHECK_PAGE, NOTHING_CHOSEN } from './cateList'
+import { NOTHING_CHOSEN } from './cateList'
 import type { RecommendGoods } from '@contract/endpoints/goods'
 
 /**
  * No endpoint serves a cart: the lines live in local storage, one list per signed-in store
  * ("cart_lines:" + store id), so two stores on one phone never see each other's cart.
  */
-export const CART_KEY_PREFIX = 'cart_lines:'
+const CART_KEY_PREFIX = STORAGE_KEYS.cartLinesPrefix
 const TICKED = '1'
 const UNTICKED = '0'
 
@@ -160,7 +161,7 @@ export function createCart(ctx: AppContext) {
     const ids: string[] = []
     for (const l of lines()) if (l.select_status === TICKED && !ids.includes(String(l.goods_id))) ids.push(String(l.goods_id))
     if (!ids.length) return ctx.ui.toast(NOTHING_CHOSEN)
-    ctx.sy.toPage(CHECK_PAGE, { goods_ids: ids.join(',') })
+    ctx.sy.toPage(PAGES.check, { goods_ids: ids.join(',') })
   }
 
   async function getData(page: number, size: number, ticket?: number) {

@@ -31,7 +31,7 @@ async function open(o: { session?: object; goods?: Record<number, CategoryGoods[
   return { t, m }
 }
 
-const shown = (m: ReturnType<typeof createCateList>) => m.state.showData.map((x) => x.id)
+const shown = (m: ReturnType<typeof createCateList>) => m.activeGoods.value.map((x) => x.id)
 async function switchTo(m: ReturnType<typeof createCateList>, index: number) {
   m.tabChange(index, m.state.categoryData[index])
   await until(() => !m.paging.state.loading)
@@ -51,7 +51,7 @@ describe('categories and goods', () => {
   it('an empty category answer sends no goods request', async () => {
     const { m } = await open({ categories: [] })
     expect(m.state.activeCategoryId).toBe(0)
-    expect(m.state.showData).toEqual([])
+    expect(m.activeGoods.value).toEqual([])
     expect(m.paging.state.finished).toBe(true)
     expect(server.callsTo('goods/list')).toHaveLength(0)
   })
@@ -66,7 +66,7 @@ describe('categories and goods', () => {
     await until(() => !m.paging.state.loading)
     expect(m.state.activeCategoryId).toBe(0)
     expect(m.state.categoryData).toEqual([])
-    expect(m.state.showData).toEqual([])
+    expect(m.activeGoods.value).toEqual([])
     expect(m.paging.state.finished).toBe(true)
     expect(server.callsTo('goods/list')).toHaveLength(0)
     m.changeSort('price')
@@ -149,7 +149,7 @@ describe('categories and goods', () => {
     m.paging.loadMore()
     await until(() => !m.paging.state.loading)
     expect(m.paging.state.error).toBe(true)
-    expect(m.state.showData).toHaveLength(10)
+    expect(m.activeGoods.value).toHaveLength(10)
     expect(t.ui.toasts).toEqual([])
   })
 
@@ -171,11 +171,11 @@ describe('categories and goods', () => {
 describe('selection', () => {
   it('10.5 (as text) + 3 gives 2 chosen and 13.50; removing one updates both', async () => {
     const { m } = await open()
-    m.changeSelectStatus(m.state.showData[0])
-    m.changeSelectStatus(m.state.showData[1])
+    m.changeSelectStatus(m.activeGoods.value[0])
+    m.changeSelectStatus(m.activeGoods.value[1])
     expect(m.state.totalInfo.num).toBe(2)
     expect(m.feeText.value).toBe('13.50')
-    m.changeSelectStatus(m.state.showData[0])
+    m.changeSelectStatus(m.activeGoods.value[0])
     expect(m.state.totalInfo.num).toBe(1)
     expect(m.feeText.value).toBe('3.00')
   })
@@ -183,16 +183,16 @@ describe('selection', () => {
   it('0.1 + 0.2 sums exactly', async () => {
     const { m } = await open()
     await switchTo(m, 1)
-    m.state.showData.forEach((x) => m.changeSelectStatus(x))
+    m.activeGoods.value.forEach((x) => m.changeSelectStatus(x))
     expect(m.state.totalInfo.agent_fee).toBe(0.3)
   })
 
   it('"删除" on goods of another category removes it from its block, count and sum', async () => {
     const { m } = await open()
-    const a = m.state.showData[0]
+    const a = m.activeGoods.value[0]
     m.changeSelectStatus(a)
     await switchTo(m, 1)
-    m.changeSelectStatus(m.state.showData[0])
+    m.changeSelectStatus(m.activeGoods.value[0])
     m.lookSelectGoods()
     expect(m.state.popupShow).toBe(true)
     expect(m.selectedBlocks.value.map((b) => [b.cat.categoryInfo.id, b.cat.selectGoodsLists.map((x) => x.id)])).toEqual([
@@ -207,18 +207,18 @@ describe('selection', () => {
 
   it('hands over 12,7,31 in order of choosing, then nothing is chosen', async () => {
     const { t, m } = await open({ goods: { 1: [g(31), g(12)], 2: [g(7)] } })
-    m.changeSelectStatus(m.state.showData[1])
+    m.changeSelectStatus(m.activeGoods.value[1])
     await switchTo(m, 1)
-    m.changeSelectStatus(m.state.showData[0])
+    m.changeSelectStatus(m.activeGoods.value[0])
     await switchTo(m, 0)
-    m.changeSelectStatus(m.state.showData[0])
+    m.changeSelectStatus(m.activeGoods.value[0])
     m.lookSelectGoods()
     m.toCheck()
     expect(t.top()).toMatchObject({ path: 'pages/cart/check', params: { goods_ids: '12,7,31' } })
     expect(m.state.selectGoodsIds).toEqual([])
     expect(m.state.totalInfo).toEqual({ num: 0, agent_fee: 0 })
     expect(m.state.popupShow).toBe(false)
-    expect(m.state.showData.some((x) => m.isChosen(x))).toBe(false)
+    expect(m.activeGoods.value.some((x) => m.isChosen(x))).toBe(false)
     expect(m.selectedBlocks.value).toEqual([])
   })
 
@@ -233,7 +233,7 @@ describe('selection', () => {
 
   it('signed out: choosing says "请先登录" and changes nothing', async () => {
     const { t, m } = await open({ session: { token: '', isLogin: false } })
-    m.changeSelectStatus(m.state.showData[0])
+    m.changeSelectStatus(m.activeGoods.value[0])
     expect(t.ui.toasts).toEqual(['请先登录'])
     expect(m.state.selectGoodsIds).toEqual([])
     expect(m.isLogin()).toBe(false)
@@ -241,7 +241,7 @@ describe('selection', () => {
 
   it('"一键清空" empties every category and closes the sheet', async () => {
     const { m } = await open()
-    m.changeSelectStatus(m.state.showData[0])
+    m.changeSelectStatus(m.activeGoods.value[0])
     m.lookSelectGoods()
     m.clear()
     expect(m.state.popupShow).toBe(false)
@@ -252,7 +252,7 @@ describe('selection', () => {
   it('back from the checkout the categories and the active category are asked again, on that category', async () => {
     const { t, m } = await open()
     await switchTo(m, 1)
-    m.changeSelectStatus(m.state.showData[0])
+    m.changeSelectStatus(m.activeGoods.value[0])
     m.toCheck()
     expect(t.top()).toMatchObject({ path: 'pages/cart/check', params: { goods_ids: '21' } })
     // the store pays; goods 21 is promoted now and its category counts one more
@@ -262,11 +262,11 @@ describe('selection', () => {
     m.onShow()
     await until(() => server.callsTo('goodscategory/list').length === 2)
     await settle()
-    await until(() => !m.paging.state.loading && m.state.showData.length > 0)
+    await until(() => !m.paging.state.loading && m.activeGoods.value.length > 0)
     expect(m.state.tabIndex).toBe(1)
     expect(m.state.activeCategoryId).toBe(2)
     expect(server.callsTo('goods/list').slice(goodsCalls).map((c) => c.body)).toEqual([{ category_id: 2, page: 1, page_size: 10 }])
-    expect(m.state.showData.map((x) => [x.id, m.isPromoted(x)])).toEqual([
+    expect(m.activeGoods.value.map((x) => [x.id, m.isPromoted(x)])).toEqual([
       [21, true],
       [22, false],
     ])
@@ -277,10 +277,39 @@ describe('selection', () => {
     expect(server.callsTo('goodscategory/list')).toHaveLength(2)
   })
 
+  it('back from the checkout each category keeps its sort and the list its place; only the marks change', async () => {
+    const many = Array.from({ length: 10 }, (_, i) => g(100 + i))
+    const { m } = await open({ goods: { 1: many, 2: [g(21), g(22)] }, totalPage: 2 })
+    m.changeSort('sales')
+    await until(() => !m.paging.state.loading)
+    await switchTo(m, 1)
+    m.changeSort('price')
+    await until(() => !m.paging.state.loading)
+    await switchTo(m, 0)
+    m.paging.loadMore() // a second page of 食品 on show
+    await until(() => !m.paging.state.loading)
+    expect(m.activeGoods.value).toHaveLength(20)
+    m.changeSelectStatus(m.activeGoods.value[15])
+    m.toCheck()
+    server.on('goods/list', (body) => ({ data: { items: many.map((x) => (x.id === 105 && body.page === 2 ? { ...x, agent_data: { agent_status: 1 } } : x)), totalPage: 2 } }))
+    const before = server.callsTo('goods/list').length
+    const page = m.paging.state.page
+    m.onShow()
+    await until(() => server.callsTo('goods/list').length === before + 2)
+    await until(() => m.activeGoods.value.filter((x) => m.isPromoted(x)).length === 1)
+    expect(server.callsTo('goods/list').slice(before).map((c) => [c.body.page, c.body.sort_type])).toEqual([
+      [1, 'sales'],
+      [2, 'sales'],
+    ])
+    expect(m.activeGoods.value).toHaveLength(20)
+    expect(m.paging.state.page).toBe(page)
+    expect([m.state.goodsData['1'].param.sort_type, m.state.goodsData['2'].param.sort_type]).toEqual(['sales', 'price'])
+  })
+
   it('back from the checkout with the active category gone, the first one is active', async () => {
     const { m } = await open()
     await switchTo(m, 1)
-    m.changeSelectStatus(m.state.showData[0])
+    m.changeSelectStatus(m.activeGoods.value[0])
     m.toCheck()
     server.on('goodscategory/list', { data: [cats[0]] })
     m.onShow()
@@ -291,7 +320,7 @@ describe('selection', () => {
 
   it('a new sign-in reloads the categories and drops the previous choice', async () => {
     const { t, m } = await open({ session: { token: 'a', isLogin: true } })
-    m.changeSelectStatus(m.state.showData[0])
+    m.changeSelectStatus(m.activeGoods.value[0])
     t.ctx.session.set('token', 'b')
     m.onShow()
     await until(() => server.callsTo('goodscategory/list').length === 2)
@@ -319,7 +348,7 @@ describe('whole-category hint', () => {
   it('the bottom bar shows the active category hint as goods are chosen', async () => {
     const { m } = await open()
     expect(m.activeHint.value).toBe('再选择3件商品即可推广食品所有商品')
-    m.changeSelectStatus(m.state.showData[0])
+    m.changeSelectStatus(m.activeGoods.value[0])
     expect(m.activeHint.value).toBe('再选择2件商品即可推广食品所有商品')
     await switchTo(m, 1)
     expect(m.activeHint.value).toBe('')

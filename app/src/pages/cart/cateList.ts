@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
+import { PAGES } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
 import { QUIET } from '@/common/request'
 import { formatMoney, sumAmounts } from '@/common/money'
 import type { CategoryGoods, CategoryParam, CategoryRecord, SortKey } from '@contract/endpoints/goods'
 
-export const CHECK_PAGE = 'pages/cart/check'
 export const NEED_LOGIN = '请先登录'
 export const NOTHING_CHOSEN = '请选择您要推广的商品'
 export const MAX_SHEET_HEIGHT = 500
@@ -49,6 +49,9 @@ interface Page<T> {
   totalPage?: number | string
 }
 
+const categoriesOf = (res: unknown): CategoryRecord[] =>
+  (Array.isArray(res) ? res : []).filter((c): c is CategoryRecord => !!c && typeof c === 'object' && c.id !== undefined && c.id !== null)
+
 /** One model for the category tab and the plain category page. */
 export function createCateList(ctx: AppContext) {
   const state = reactive({
@@ -56,16 +59,13 @@ export function createCateList(ctx: AppContext) {
     goodsData: {} as Record<string, CategoryListState>,
     tabIndex: 0,
     activeCategoryId: 0 as number | string,
-    showData: [] as CategoryGoods[],
     selectGoodsIds: [] as (number | string)[],
     totalInfo: { num: 0, agent_fee: 0 },
     popupShow: false,
     maxHeight: MAX_SHEET_HEIGHT,
-    downOption: { auto: false },
-    upOption: { auto: true, empty: false },
   })
 
-  const paging = ctx.listPaging({ onLoad: (page, size, ticket) => void upCallback(page, size, ticket), pageSize: 10, auto: true })
+  const paging = ctx.listPaging({ onLoad: (page, size, ticket) => void upCallback(page, size, ticket), pageSize: 10, auto: true, empty: false })
 
   const active = () => (state.activeCategoryId ? state.goodsData[String(state.activeCategoryId)] : undefined)
   /** Whose goods the categories and their flags were loaded for; a different sign-in loads them again. */
@@ -80,8 +80,7 @@ export function createCateList(ctx: AppContext) {
     handedOver = false
     const wasActive = state.activeCategoryId
     loadedFor = ctx.session.state.token
-    const res = await ctx.api.goodsCategoryList({})
-    const list = (Array.isArray(res) ? res : []).filter((c): c is CategoryRecord => !!c && typeof c === 'object' && c.id !== undefined && c.id !== null)
+    const list = categoriesOf(await ctx.api.goodsCategoryList({}))
     const goodsData: Record<string, CategoryListState> = {}
     for (const c of list) goodsData[String(c.id)] = { param: { category_id: c.id }, data: [], categoryInfo: c, selectGoodsLists: [] }
     const kept = keepActive ? list.findIndex((c) => sameId(c.id, wasActive)) : -1
@@ -89,8 +88,37 @@ export function createCateList(ctx: AppContext) {
     state.goodsData = goodsData
     state.tabIndex = Math.max(kept, 0)
     state.activeCategoryId = list.length ? list[state.tabIndex].id : 0
-    state.showData = []
     paging.reset()
+  }
+
+  /**
+   * Back from a hand-over: new flags and counts for the same categories, and new "已推广" marks for
+   * the rows on show, asked again page by page with the same sort; each category keeps its sort and
+   * the list its length, so the screen stays where it was. Other categories reload when tapped.
+   */
+  async function refreshAfterHandOver() {
+    handedOver = false
+    const list = categoriesOf(await ctx.api.goodsCategoryList({}))
+    const same = list.length === state.categoryData.length && list.every((c, i) => sameId(c.id, state.categoryData[i].id))
+    if (!same) return getGoodsCategoryList(true)
+    state.categoryData = list
+    for (const c of list) state.goodsData[String(c.id)].categoryInfo = c
+    const cat = active()
+    if (!cat || !cat.data.length) return
+    const ticket = paging.state.ticket
+    const pages = Math.max(1, Number(cat.param.page) || 1)
+    const rows: CategoryGoods[] = []
+    try {
+      for (let page = 1; page <= pages; page++) {
+        const res = (await ctx.api.goodsList({ ...cat.param, page, page_size: cat.param.page_size ?? paging.state.size }, QUIET)) as Page<CategoryGoods>
+        rows.push(...(Array.isArray(res?.items) ? res.items : []))
+      }
+    } catch {
+      return // the marks stay as they were
+    }
+    // a tap on another category or sort meanwhile: its own load wins
+    if (paging.state.ticket !== ticket || active() !== cat) return
+    cat.data = rows
   }
 
   async function upCallback(page: number, size: number, ticket?: number) {
@@ -108,12 +136,8 @@ export function createCateList(ctx: AppContext) {
       if (ticket !== undefined && !paging.isCurrent(ticket)) return
       if (!sameId(state.activeCategoryId, sent.category_id)) return
       const items = Array.isArray(res?.items) ? res.items : []
-      if (cat.param.page === 1) {
-        cat.data = []
-        state.showData = []
-      }
+      if (cat.param.page === 1) cat.data = []
       cat.data.push(...items)
-      state.showData.push(...items)
       const total = Number(res?.totalPage)
       paging.endSuccess(items.length, Number.isFinite(total) ? total : undefined, ticket)
     } catch {
@@ -125,7 +149,6 @@ export function createCateList(ctx: AppContext) {
     if (index === state.tabIndex || !item) return
     state.tabIndex = index
     state.activeCategoryId = item.id
-    state.showData = []
     paging.reset()
   }
 
@@ -136,7 +159,6 @@ export function createCateList(ctx: AppContext) {
     cat.param.sort_type = key
     cat.param.page = 1
     cat.data = []
-    state.showData = []
     paging.reset()
   }
 
@@ -175,7 +197,7 @@ export function createCateList(ctx: AppContext) {
 
   function toCheck() {
     if (!state.selectGoodsIds.length) return ctx.ui.toast(NOTHING_CHOSEN)
-    ctx.sy.toPage(CHECK_PAGE, { goods_ids: state.selectGoodsIds.join(',') })
+    ctx.sy.toPage(PAGES.check, { goods_ids: state.selectGoodsIds.join(',') })
     clear()
     handedOver = true
   }
@@ -199,6 +221,8 @@ export function createCateList(ctx: AppContext) {
     return cat ? categoryHint(cat.categoryInfo, cat.selectGoodsLists.length) : ''
   })
   const feeText = computed(() => formatMoney(state.totalInfo.agent_fee))
+  /** The rows of the category on show. */
+  const activeGoods = computed(() => active()?.data ?? [])
 
   function onLoad() {
     void getGoodsCategoryList(false)
@@ -206,15 +230,15 @@ export function createCateList(ctx: AppContext) {
 
   /**
    * The flags and "已推广" marks belong to whoever is signed in: a new sign-in starts afresh.
-   * Back from a hand-over to the checkout they are asked again, on the same category, so goods
-   * just paid for show "已推广" instead of a choose button.
+   * Back from a hand-over to the checkout they are refreshed in place, so goods just paid for
+   * show "已推广" instead of a choose button.
    */
   function onShow() {
     if (!categoriesAsked) return
     if (loadedFor !== ctx.session.state.token) {
       clear()
       void getGoodsCategoryList()
-    } else if (handedOver) void getGoodsCategoryList(true)
+    } else if (handedOver) void refreshAfterHandOver()
   }
 
   return {
@@ -236,10 +260,11 @@ export function createCateList(ctx: AppContext) {
     selectedBlocks,
     activeHint,
     feeText,
+    activeGoods,
     closeSheet: () => (state.popupShow = false),
-    toSearch: () => ctx.sy.toPage('pages/goods/search'),
+    toSearch: () => ctx.sy.toPage(PAGES.search),
     toGoods: (g: CategoryGoods) => ctx.sy.toPage('pages/goods/goods_info', { id: g.id }),
-    toLogin: () => ctx.sy.toPage('pages/user/login_acc'),
+    toLogin: () => ctx.sy.toPage(PAGES.loginAcc),
     onLoad,
     onShow,
   }

@@ -99,10 +99,10 @@ describe('loading', () => {
     const { t, m } = await open()
     expect(m.signText.value).toBe('协议确认并签名')
     t.ctx.events.emit('isRefresh', '/uploads/shop_logo/s1.png')
-    m.onShow() // back from the signature: one subscription, not two
+    m.onShow() // back from the signature
     expect(m.state.signUrl).toBe('/uploads/shop_logo/s1.png')
     expect(m.signText.value).toBe('已确认并签名')
-    m.onUnload()
+    t.close()
     t.ctx.events.emit('isRefresh', '/uploads/other.png')
     expect(m.state.signUrl).toBe('/uploads/shop_logo/s1.png')
   })
@@ -221,5 +221,47 @@ describe('paying', () => {
     m.changePaymentType(m.state.paymentList[0])
     m.onShow()
     await pump(() => (m.state.payTypeInfo as any).payment === 'bank_quick' && (m.state.bankInfo as any).id === 31)
+  })
+})
+
+describe('after the store acts on this screen', () => {
+  const UNVERIFIED: MemberRecord = { member: { id: 8 }, store: { store_id: 5, auth_status: 0 } }
+  const photo = (url: string) => ({ status: 'success' as const, message: '', url })
+
+  it('a verification asks for the agreement again, so it names the store as verified', async () => {
+    server.on('member/info', { data: UNVERIFIED }, { data: VERIFIED })
+    server.on('agent/getAgentGoodsData', { data: { ...ORDER, contract: '<p>甲方：旧名</p>' } }, { data: { ...ORDER, contract: '<p>甲方：子豪数码小铺</p>' } })
+    server.on('store/identity', { data: null })
+    const { m } = await open({ userInfo: UNVERIFIED })
+    expect(m.face.value).toBe('identity')
+    Object.assign(m.identity.state.form, { store_name: '子豪数码小铺', id_card: '11010519491231002X', card_url: [photo('f.png')], card_f_url: [photo('b.png')], code: '246810' })
+    await m.storeIdentity()
+    await pump(() => m.face.value === 'agreement' && m.state.orderInfo.contract === '<p>甲方：子豪数码小铺</p>')
+    expect(server.callsTo('agent/getAgentGoodsData')).toHaveLength(2)
+  })
+
+  it('back on the checkout after a settled payment: done, with no pay button and the way back', async () => {
+    const { t, m } = await open()
+    ready(m)
+    await m.createAgentContract()
+    expect(server.callsTo('agent/createAgentContract')).toHaveLength(1)
+    // the goods are promoted now: the server leaves them out of the agreement
+    server.on('agent/getAgentGoodsData', { data: { ...ORDER, agent_num: 0, goods_list: [], total_agent_fee: '0.00' } })
+    m.onShow()
+    await pump(() => m.face.value === 'promoted')
+    t.nav.navigateTo('pages/cart/signature')
+    t.nav.navigateBack()
+    m.onShow()
+    await drain()
+    expect(m.face.value).toBe('promoted')
+    expect(server.callsTo('agent/createAgentContract')).toHaveLength(1)
+  })
+
+  it('goods that are all promoted already: said plainly, and back leaves the checkout', async () => {
+    server.on('agent/getAgentGoodsData', { data: { ...ORDER, agent_num: 0, goods_list: [], total_agent_fee: '0.00' } })
+    const { t, m } = await open()
+    expect(m.face.value).toBe('promoted')
+    m.back()
+    expect(t.top()?.path).not.toBe('pages/cart/check')
   })
 })

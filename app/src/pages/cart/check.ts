@@ -1,4 +1,5 @@
 import { computed, reactive, toRefs } from 'vue'
+import { PAGES, STORAGE_KEYS } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
 import { QUIET } from '@/common/request'
 import { memberRecordOf, isStoreVerified } from '@/store/session'
@@ -12,14 +13,17 @@ import type { MemberRecord } from '@contract/endpoints/member'
 
 
 
-export type CheckFace = 'agreement' | 'identity' | 'none'
+/** `promoted`: every chosen goods is promoted already (also what a settled payment leaves). */
+export type CheckFace = 'agreement' | 'identity' | 'promoted' | 'none'
 
 /** Which face shows: from the member record and whether the agreement data has arrived. */
 export function faceOf(userInfo: MemberRecord, orderInfo: AgreementData | Record<string, never>): CheckFace {
   const store = userInfo?.store
   if (!store || typeof store !== 'object' || Object.keys(store).length === 0) return 'none'
   if (!isStoreVerified(userInfo)) return 'identity'
-  return Object.keys(orderInfo).length > 0 ? 'agreement' : 'none'
+  if (Object.keys(orderInfo).length === 0) return 'none'
+  const goods = (orderInfo as AgreementData).goods_list
+  return Array.isArray(goods) && goods.length === 0 ? 'promoted' : 'agreement'
 }
 
 const num = (v: unknown) => {
@@ -30,7 +34,15 @@ const num = (v: unknown) => {
 /** The agreement checkout: identity face, agreement, signature, price, method and the pay button. */
 export function createCheck(ctx: AppContext) {
   const flow = createPaymentFlow(ctx, PAYMENT_VARIANTS.checkout)
-  const identity = createIdentity(ctx, { afterIdentity: () => getMemberInfo() })
+  // the agreement names the store: a verification on this screen may have just renamed it
+  const identity = createIdentity(ctx, {
+    afterIdentity: () => {
+      getMemberInfo()
+      void getOrderData()
+    },
+  })
+  /** A pay request was sent: on the next show the agreement is asked again, so a settled one reads as done. */
+  let paySent = false
   const own = reactive({
     param: {} as PageParams,
     orderInfo: {} as AgreementData,
@@ -53,8 +65,6 @@ export function createCheck(ctx: AppContext) {
   const payButtonText = computed(() => (num(own.orderInfo.total_agent_fee) > 0 ? '支付服务费' : '提交'))
   const signText = computed(() => (own.signUrl ? '已确认并签名' : '协议确认并签名'))
 
-  let unsubscribe: (() => void) | null = null
-
   function getOrderData() {
     return ctx.api.getAgentGoodsData({ goods_ids: own.param.goods_ids ?? '' }).then((res) => {
       own.orderInfo = res && typeof res === 'object' ? res : {}
@@ -70,8 +80,8 @@ export function createCheck(ctx: AppContext) {
 
   function getMemberInfo() {
     if (!ctx.session.state.isLogin) {
-      ctx.platform.storage.set('auto_need_login', '1')
-      ctx.later(() => ctx.sy.toPage('/pages/user/user'), 1000)
+      ctx.platform.storage.set(STORAGE_KEYS.autoNeedLogin, '1')
+      ctx.later(() => ctx.sy.toPage(PAGES.userTab), 1000)
       return
     }
     ctx.api
@@ -88,19 +98,14 @@ export function createCheck(ctx: AppContext) {
     void getOrderData()
     init()
     own.signUrl = ''
+    ctx.on('isRefresh', (signUrl) => (own.signUrl = signUrl))
   }
 
   function onShow() {
+    if (paySent) void getOrderData()
     void flow.getPaymentList()
-    if (!unsubscribe) unsubscribe = ctx.events.on('isRefresh', (payload) => (own.signUrl = typeof payload === 'string' ? payload : ''))
     getMemberInfo()
     void flow.checkReturn()
-  }
-
-  function onUnload() {
-    unsubscribe?.()
-    unsubscribe = null
-    identity.stopTimer()
   }
 
   function checkboxChange(values: string[]) {
@@ -110,7 +115,7 @@ export function createCheck(ctx: AppContext) {
   const openTips = () => (own.showTips = true)
   const changeExperienceStatus = () => (own.experienceStatus = !own.experienceStatus)
   const openGoods = () => (own.popupShow = true)
-  const openSignature = () => ctx.sy.toPage('/pages/cart/signature')
+  const openSignature = () => ctx.sy.toPage(PAGES.signature)
 
   async function createAgentContractNow() {
     if (own.checkboxVal.length === 0) return ctx.ui.toast('请阅读并同意推广协议')
@@ -118,7 +123,7 @@ export function createCheck(ctx: AppContext) {
     const userInfo = ctx.session.state.userInfo
     if (!userInfo.store?.card_url) {
       const r = await ctx.ui.showModal({ title: '提示', content: '请上传身份证正面，再支付喔！', confirmText: '前去上传', showCancel: true })
-      if (r.confirm) ctx.sy.toPage('/pages/user/edit_info', { state: 'all' }, true)
+      if (r.confirm) ctx.sy.toPage(PAGES.editInfo, { state: 'all' }, true)
       return
     }
     const method = flow.state.payTypeInfo as PaymentMethod
@@ -129,6 +134,7 @@ export function createCheck(ctx: AppContext) {
     if (goods.length === 0) return ctx.ui.toast('请选择上架的商品进行推广')
     const goodsIds = goods.map((g) => g.id).join(',')
     const fields = { sys: 'h5', signUrl: own.signUrl, is_experience: usingExperience.value ? 1 : 0, goods_ids: goodsIds, ...flow.payFields() }
+    paySent = true
     await flow.pay(fields, { ids: goodsIds, storeId: userInfo.store?.store_id ?? '', memberId: userInfo.member?.id ?? '', signUrl: own.signUrl })
   }
 
@@ -146,12 +152,12 @@ export function createCheck(ctx: AppContext) {
     init,
     onLoad,
     onShow,
-    onUnload,
     checkboxChange,
     openTips,
     changeExperienceStatus,
     openGoods,
     openSignature,
+    back: () => ctx.sy.back(),
     createAgentContract: ctx.throttle(createAgentContractNow, 3000),
     // payment flow operations under their own names
     getPaymentList: flow.getPaymentList,
@@ -168,7 +174,6 @@ export function createCheck(ctx: AppContext) {
     deletePicFCard: identity.deletePicFCard,
     fileName: identity.fileName,
     sendCode: identity.sendCode,
-    getTimer: identity.getTimer,
     storeIdentity: identity.storeIdentity,
   }
 }

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { createSmsCountdown } from '@/common/smsCountdown'
 import type { PickedFile } from '@/common/upload'
 import type { OcrAnswer } from '@contract/endpoints/common'
 
@@ -37,7 +36,7 @@ export interface IdentityForm {
  * `afterIdentity` runs when the server has accepted the verification (the checkout refreshes the member record).
  */
 export function createIdentity(ctx: AppContext, o: { afterIdentity(): void }) {
-  const countdown = createSmsCountdown(ctx.clock)
+  const countdown = ctx.countdown()
   const state = reactive({
     form: { store_name: '', real_name: '', id_card: '', card_url: [], card_f_url: [], code: '' } as IdentityForm,
     sendCodeData: countdown.state,
@@ -126,11 +125,9 @@ export function createIdentity(ctx: AppContext, o: { afterIdentity(): void }) {
     deletePicFCard,
     fileName,
     sendCode: ctx.throttle(sendCodeNow, 3000),
-    getTimer: () => countdown.getTimer(),
     storeIdentity: ctx.throttle(storeIdentityNow, 3000),
     codeText,
     formatCode,
-    stopTimer: () => countdown.stop(),
   }
 }
 

@@ -1,17 +1,18 @@
+import type { PagePath } from '@/routes/registry'
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createTestContext } from '@/test/testContext'
 import { APP_SERVICES, PAGE_HANDLE, type PageEvents, type PageHandle } from '@/common/page'
-import { findPage } from '@/pages/registry'
+import { findPage } from '@/routes/registry'
 // the UI kit's style sheets are for the browser build only
 vi.mock('vant/es/button/style/index', () => ({}))
 import PayResult from './pay_result.vue'
 import PaySucc from './pay_succ.vue'
 
 /** Mounts a result screen as the page on top of `below`, with the page host's handle. */
-async function openResult(view: Component, path: string, below: string[], fetch?: typeof globalThis.fetch) {
+async function openResult(view: Component, path: PagePath, below: PagePath[], fetch?: typeof globalThis.fetch) {
   const t = createTestContext({ session: { token: 'tk', isLogin: true }, fetch })
   for (const p of below) t.nav.navigateTo(p, {})
   t.nav.navigateTo(path, {})

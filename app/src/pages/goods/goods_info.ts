@@ -3,7 +3,7 @@ import type { AppContext } from '@/common/context'
 import type { GoodsDetail, SkuUnit, SpecGroup } from '@contract/endpoints/goodsDetail'
 import { GOODS_OFF_SHELF } from '@contract/endpoints/goodsDetail'
 import { createPoster, type Painter } from '@/components/sy-poster/poster'
-import { CHECK_PAGE } from '@/pages/cart/cateList'
+import { PAGES } from '@/routes/keys'
 
 /** The shop a goods was opened from, kept by the shop screen: "goods_store" + goods id. */
 export const GOODS_STORE_KEY = 'goods_store'
@@ -84,7 +84,7 @@ export function createGoodsInfo(ctx: AppContext, painter?: Painter) {
     const id = state.goodsInfo.id
     if (id === undefined) return
     state.popupShow = false
-    ctx.sy.toPage(CHECK_PAGE, { goods_ids: String(id) })
+    ctx.sy.toPage(PAGES.check, { goods_ids: String(id) })
   }
 
   function share() {

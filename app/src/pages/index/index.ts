@@ -133,7 +133,7 @@ export function createIndex(ctx: AppContext) {
   function goPage(banner: Banner) {
     if (String(banner?.jump_type ?? '') !== '1') return
     try {
-      ctx.sy.toPage(String(banner.path ?? ''))
+      ctx.sy.toAddress(String(banner.path ?? ''))
     } catch {
       ctx.ui.toast(ROUTE_MISSING)
     }

@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createTestContext, settle } from '@/test/testContext'
 import { APP_SERVICES, PAGE_HANDLE, type PageHandle } from '@/common/page'
-import { findPage } from '@/pages/registry'
+import { findPage } from '@/routes/registry'
 import Index from './index.vue'
 
 // the UI kit's style sheets are not loadable under node

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { createSmsCountdown } from '@/common/smsCountdown'
 import { isCardNumber, isIdNumber, isMobile } from '@contract/accountNumbers'
 
 // Full-width digits and letters (a Chinese keyboard) as ordinary ones.
@@ -19,7 +18,7 @@ export const FIELD_FORMAT = {
 
 /** Signs a bank card for quick payment: the bank sends a code to the card's phone, the code confirms. */
 export function createBankEdit(ctx: AppContext) {
-  const countdown = createSmsCountdown(ctx.clock)
+  const countdown = ctx.countdown()
   const state = reactive({
     form: { bank_no: '', name: '', id_card: '', mobile: '', code: '' },
     sign_id: '' as string,
@@ -68,7 +67,6 @@ export function createBankEdit(ctx: AppContext) {
   return {
     state,
     onLoad: () => undefined,
-    onUnload: () => countdown.stop(),
     sendCode: ctx.throttle(sendCodeNow, 3000),
     submit: ctx.throttle(submitNow, 3000),
     onCardChanged,

@@ -25,6 +25,6 @@ export function createBankList(ctx: AppContext) {
     getData,
     onShow: () => void getData(),
     delBank: ctx.throttle(delBankNow, 1000),
-    toAdd: () => ctx.sy.toPage('/pages/user/bank_edit'),
+    toAdd: () => ctx.sy.toPage('pages/user/bank_edit'),
   }
 }

@@ -1,8 +1,9 @@
+import type { PagePath } from '@/routes/registry'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext, settle, until, type TestContextOptions } from '@/test/testContext'
+import { createTestContext, settle, until, type TestContext, type TestContextOptions } from '@/test/testContext'
 import { createLogin } from './login'
-import { signInHelpers } from './loginShared'
+import { oneClickHandle, signInHelpers } from './loginShared'
 import { createLoginAcc } from './login_acc'
 import type { PhoneAuthAdapter } from '@/platform/phoneAuth'
 import type { PlatformName } from '@/platform/system'
@@ -19,8 +20,13 @@ beforeEach(() => {
   server.on('member/info', { data: MEMBER })
 })
 
+// every screen a test opened closes after it, as leaving the screen would
+const opened: TestContext[] = []
+afterEach(() => opened.splice(0).forEach((t) => t.close()))
+
 function open(params: Record<string, string> = {}, o: TestContextOptions = {}) {
   const t = createTestContext({ baseUrl: server.baseUrl, ...o })
+  opened.push(t)
   t.nav.navigateTo('pages/user/login', params)
   const m = createLogin(t.ctx)
   m.onLoad(params)
@@ -87,7 +93,6 @@ describe('choosing the next step', () => {
     expect(m.state.step).toBe(3)
     expect(m.state.sendCodeData.mobile).toBe('13800138000')
     expect(m.state.sendCodeData.timerNum).toBe(59)
-    m.onUnload()
   })
 
   it('a new number goes to step 2 without a code; the button reads 跳过不填 until something is typed', async () => {
@@ -129,7 +134,6 @@ describe('choosing the next step', () => {
     m.onCodeInput('246810')
     await until(() => m.state.step === 3 && server.callsTo('member/info').length === 1)
     expect(server.callsTo('member/loginByCode')[0].body).toEqual({ mobile: '13312345678', code: '246810', invite_code: 'cxy8000' })
-    m.onUnload()
   })
 
   it('skipping the invite code sends the code and signs in without one', async () => {
@@ -143,7 +147,6 @@ describe('choosing the next step', () => {
     m.onCodeInput('246810')
     await until(() => server.callsTo('member/loginByCode').length === 1)
     expect(server.callsTo('member/loginByCode')[0].body).toEqual({ mobile: '13312345678', code: '246810' })
-    m.onUnload()
   })
 
   it('opened from an invite link: the code is filled, read-only, and goes with the sign-in', async () => {
@@ -159,7 +162,6 @@ describe('choosing the next step', () => {
     m.onCodeInput('246810')
     await until(() => server.callsTo('member/loginByCode').length === 1)
     expect(server.callsTo('member/loginByCode')[0].body.invite_code).toBe('CXY8000')
-    m.onUnload()
   })
 
   it('a refused code send stays on the step with the server message', async () => {
@@ -194,7 +196,7 @@ describe('step 3: the code', () => {
     expect(t.ctx.session.state.userInfo).toEqual({ member: MEMBER.member, store: MEMBER.store })
     expect(server.callsTo('member/info')[0].headers.authorization).toBe('Bearer tok-123')
     expect(t.ui.toasts).toContain('登录成功')
-    m.onUnload()
+    t.close()
   })
 
   it.each([['２４６８１０'], ['您的验证码是246810，5分钟内有效'], ['246 810']])('a pasted %j fills the boxes with 246810 and signs in', async (pasted) => {
@@ -203,7 +205,6 @@ describe('step 3: the code', () => {
     expect(m.state.form.code).toBe('246810')
     await until(() => server.callsTo('member/loginByCode').length === 1)
     expect(server.callsTo('member/loginByCode')[0].body).toMatchObject({ code: '246810' })
-    m.onUnload()
   })
 
   it('a wrong code shows the server message, empties the boxes and leaves the session signed out', async () => {
@@ -215,7 +216,7 @@ describe('step 3: the code', () => {
     expect(m.state.form.code).toBe('')
     expect(m.state.step).toBe(3)
     expect(t.ctx.session.state).toMatchObject({ isLogin: false, token: '' })
-    m.onUnload()
+    t.close()
   })
 
   it('without the member record the sign-in is undone', async () => {
@@ -226,7 +227,7 @@ describe('step 3: the code', () => {
     expect(t.ui.toasts).toEqual(['服务器开小差了，请稍后再试'])
     expect(t.ctx.session.state).toMatchObject({ isLogin: false, token: '' })
     expect(t.top()?.path).toBe('pages/user/login')
-    m.onUnload()
+    t.close()
   })
 
   it('a sixth digit typed while the sign-in is on its way sends nothing more', async () => {
@@ -237,7 +238,6 @@ describe('step 3: the code', () => {
     m.onCodeInput('246810')
     await settle(60)
     expect(server.callsTo('member/loginByCode')).toHaveLength(1)
-    m.onUnload()
   })
 })
 
@@ -257,7 +257,7 @@ describe('countdown and resend', () => {
   }
 
   it('counts down from 59 once a second and offers the resend at 0, which restarts it', async () => {
-    const { m } = open()
+    const { t, m } = open()
     fill(m)
     await m.next()
     expect(m.state.sendCodeData.timerNum).toBe(59)
@@ -269,7 +269,7 @@ describe('countdown and resend', () => {
     expect(m.state.sendCodeData.timerNum).toBe(0)
     m.regSendCode()
     await waitFor(() => server.callsTo('sms/send').length === 2 && m.state.sendCodeData.timerNum === 59)
-    m.onUnload()
+    t.close()
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -315,7 +315,7 @@ describe('links and leaving', () => {
   })
 
   // Where a finished sign-in goes, by what lies under the sign-in screens.
-  it.each([
+  it.each<[string, PagePath, PagePath[], string, string]>([
     ['a stacked screen', 'pages/index/index', ['pages/goods/goods_info', 'pages/user/login'], 'pages/goods/goods_info', 'pages/index/index'],
     ['a screen under both sign-in screens', 'pages/index/index', ['pages/cart/check', 'pages/user/login', 'pages/user/login_acc'], 'pages/cart/check', 'pages/index/index'],
     ['the category tab', 'pages/cart/cateList', ['pages/user/login_acc'], 'pages/cart/cateList', 'pages/cart/cateList'],
@@ -341,7 +341,7 @@ describe('the one-click plugin handle', () => {
     ['ios', present, 'key-ios', true],
     ['android', undefined, 'key-android', false],
   ] as [PlatformName, PhoneAuthAdapter | undefined, string, boolean][])(
-    'on %s both screens hold the plugin with the key %j; offered %s',
+    'on %s the sign-in screens get the plugin with the key %j; offered %s',
     (platformName, plugin, key, offered) => {
       const t = createTestContext({
         baseUrl: server.baseUrl,
@@ -351,11 +351,10 @@ describe('the one-click plugin handle', () => {
           ...(plugin ? { phoneAuth: plugin } : {}),
         },
       })
-      for (const m of [createLogin(t.ctx), createLoginAcc(t.ctx)]) {
-        expect(m.oneClick.plugin).toBe(t.ctx.platform.phoneAuth)
-        expect(m.oneClick.key).toBe(key)
-        expect(m.oneClick.offered).toBe(offered)
-      }
+      const oneClick = oneClickHandle(t.ctx)
+      expect(oneClick.plugin).toBe(t.ctx.platform.phoneAuth)
+      expect(oneClick.key).toBe(key)
+      expect(oneClick.offered).toBe(offered)
     },
   )
 })

@@ -1,18 +1,15 @@
 import { computed, reactive } from 'vue'
+import { PAGES } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
 import type { PageParams } from '@/platform/navigation'
 import { QUIET } from '@/common/request'
-import { createSmsCountdown } from '@/common/smsCountdown'
 import {
   agreementProblem,
   cleanMobile,
   failureText,
   halfWidthDigits,
-  HELP_PAGE,
-  LOGIN_ACC_PAGE,
   mobileProblem,
   PHONE_CODE,
-  oneClickHandle,
   signInHelpers,
   toggleTicked,
 } from './loginShared'
@@ -28,9 +25,8 @@ const truthy = (x: unknown) => x === true || x === 1 || x === '1' || x === 'true
 
 /** Sign-in with an SMS code in three steps (number, optional invite code, code); also registers a new store. */
 export function createLogin(ctx: AppContext) {
-  const countdown = createSmsCountdown(ctx.clock)
+  const countdown = ctx.countdown()
   const helpers = signInHelpers(ctx)
-  const oneClick = oneClickHandle(ctx)
   const state = reactive({
     step: 1 as LoginStep,
     type: PHONE_CODE as string,
@@ -148,13 +144,8 @@ export function createLogin(ctx: AppContext) {
     }
   }
 
-  function onUnload() {
-    countdown.stop()
-  }
-
   return {
     state,
-    oneClick,
     countdown,
     mainButtonText,
     next,
@@ -166,10 +157,9 @@ export function createLogin(ctx: AppContext) {
     onCodeInput,
     toggleAgreement: () => toggleTicked(state.form.checked),
     openArticle: helpers.openArticle,
-    toAccountLogin: () => helpers.switchTo(LOGIN_ACC_PAGE, state.hasInviteCode ? { invite_code: state.form.invite_code } : {}),
-    toHelp: () => ctx.sy.toPage(HELP_PAGE),
+    toAccountLogin: () => helpers.switchTo(PAGES.loginAcc, state.hasInviteCode ? { invite_code: state.form.invite_code } : {}),
+    toHelp: () => ctx.sy.toPage(PAGES.help),
     onLoad,
-    onUnload,
   }
 }
 

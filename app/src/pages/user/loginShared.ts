@@ -1,7 +1,8 @@
 import type { AppContext } from '@/common/context'
 import { QUIET, type RequestFailure } from '@/common/request'
 import { memberRecordOf } from '@/store/session'
-import { entryPage } from '@/pages/registry'
+import { entryPage, type PagePath } from '@/routes/registry'
+import { PAGES } from '@/routes/keys'
 
 /** What both sign-in screens share: the checks before sending, the agreement box and the way out. */
 
@@ -9,11 +10,6 @@ export const PHONE_CODE = 'phone_code'
 /** The value the agreement box puts into `checked` when ticked. */
 export const AGREEMENT_TICKED = '1'
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
-export const LOGIN_PAGE = 'pages/user/login'
-export const LOGIN_ACC_PAGE = 'pages/user/login_acc'
-export const USER_TAB = 'pages/user/user'
-export const HELP_PAGE = 'pages/article/help_center'
-export const ARTICLE_PAGE = 'pages/article/article_content'
 export const AGREEMENT_NIDS = { user: 'user_agreement_pf', privacy: 'privacy_agreement_pf' } as const
 
 export const LOGIN_MESSAGES = {
@@ -23,7 +19,7 @@ export const LOGIN_MESSAGES = {
   noPassword: '请输入密码',
 } as const
 
-const SIGN_IN_PAGES = new Set([LOGIN_PAGE, LOGIN_ACC_PAGE])
+const SIGN_IN_PAGES = new Set<PagePath>([PAGES.login, PAGES.loginAcc])
 // Per-store answers the cache keeps for a while: a new sign-in must not see the previous store's.
 const PER_STORE_CACHE = ['invite_config', 'pre_spread_member_info']
 
@@ -79,11 +75,11 @@ export function failureText(e: unknown): string {
 
 export function signInHelpers(ctx: AppContext) {
   function openArticle(nid: string) {
-    ctx.sy.toPage(ARTICLE_PAGE, { nid })
+    ctx.sy.toPage(PAGES.article, { nid })
   }
 
   /** Replaces this sign-in screen by the other one, so switching back and forth does not pile up screens. */
-  function switchTo(path: typeof LOGIN_PAGE | typeof LOGIN_ACC_PAGE, params: Record<string, string> = {}) {
+  function switchTo(path: typeof PAGES.login | typeof PAGES.loginAcc, params: Record<string, string> = {}) {
     ctx.platform.navigation.redirectTo(path, params)
   }
 
@@ -99,7 +95,7 @@ export function signInHelpers(ctx: AppContext) {
     if (mine === 0) return
     // Over the entry tab nothing tells a tap there from a reload of the sign-in address.
     if (stack.length > mine || nav.state.activeTab !== entryPage) return nav.navigateBack(mine)
-    nav.switchTab(USER_TAB)
+    nav.switchTab(PAGES.userTab)
   }
 
   /**

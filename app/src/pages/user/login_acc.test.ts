@@ -1,3 +1,4 @@
+import type { PagePath } from '@/routes/registry'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext, settle, until } from '@/test/testContext'
@@ -12,7 +13,7 @@ beforeEach(() => {
   server.on('member/info', { data: MEMBER })
 })
 
-function open(params: Record<string, string> = {}, tab = 'pages/user/user') {
+function open(params: Record<string, string> = {}, tab: PagePath = 'pages/user/user') {
   const t = createTestContext({ baseUrl: server.baseUrl })
   t.nav.switchTab(tab)
   t.nav.navigateTo('pages/user/login_acc', params)

@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
+import { PAGES } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
 import type { PageParams } from '@/platform/navigation'
 import { QUIET } from '@/common/request'
-import { agreementProblem, cleanMobile, failureText, LOGIN_MESSAGES, LOGIN_PAGE, mobileProblem, oneClickHandle, PHONE_CODE, signInHelpers, toggleTicked } from './loginShared'
+import { agreementProblem, cleanMobile, failureText, LOGIN_MESSAGES, mobileProblem, PHONE_CODE, signInHelpers, toggleTicked } from './loginShared'
 
 /** Sign-in with phone number and password. */
 export function createLoginAcc(ctx: AppContext) {
   const helpers = signInHelpers(ctx)
-  const oneClick = oneClickHandle(ctx)
   const state = reactive({
     step: 1,
     type: PHONE_CODE as string,
@@ -37,7 +37,7 @@ export function createLoginAcc(ctx: AppContext) {
     }
   }
 
-  const toCodeLogin = () => helpers.switchTo(LOGIN_PAGE, state.inviteCode ? { invite_code: state.inviteCode } : {})
+  const toCodeLogin = () => helpers.switchTo(PAGES.login, state.inviteCode ? { invite_code: state.inviteCode } : {})
 
   function onLoad(params: PageParams = {}) {
     state.type = params.type || PHONE_CODE
@@ -46,7 +46,6 @@ export function createLoginAcc(ctx: AppContext) {
 
   return {
     state,
-    oneClick,
     next,
     back: () => ctx.sy.back(),
     onMobileInput: (text: string) => void (state.form.mobile = cleanMobile(text)),

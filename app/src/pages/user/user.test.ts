@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { STORAGE_KEYS } from '@/routes/keys'
+const { memberInfoKey: MEMBER_INFO_KEY, memberInfoVal: MEMBER_INFO_VAL } = STORAGE_KEYS
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext, settle, until, type TestContextOptions } from '@/test/testContext'
 import type { PlatformName } from '@/platform/system'
-import { createUser, examineFrom, maskMobile, shownFigure, stableJson, MEMBER_INFO_KEY, MEMBER_INFO_VAL } from './user'
+import { createUser, examineFrom, maskMobile, shownFigure, stableJson } from './user'
 
 const server = await useScriptedServer()
 

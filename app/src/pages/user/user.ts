@@ -1,3 +1,5 @@
+import type { PagePath } from '@/routes/registry'
+import { PAGES, STORAGE_KEYS } from '@/routes/keys'
 import { reactive } from 'vue'
 import Decimal from 'decimal.js'
 import type { AppContext } from '@/common/context'
@@ -7,9 +9,7 @@ import { memberRecordOf } from '@/store/session'
 import { normalizeAmountInput } from '@/common/money'
 import type { Figure, MoneyFigures } from '@contract/endpoints/member'
 
-export const MEMBER_INFO_KEY = 'memberInfo_key'
-export const MEMBER_INFO_VAL = 'memberInfo_val'
-export const AUTO_NEED_LOGIN = 'auto_need_login'
+const { memberInfoKey: MEMBER_INFO_KEY, memberInfoVal: MEMBER_INFO_VAL, autoNeedLogin: AUTO_NEED_LOGIN } = STORAGE_KEYS
 export const SPREAD_ORDER = 'total_commission desc'
 export const SPREAD_PAGE_SIZE = 100000
 
@@ -19,7 +19,7 @@ export type EditableField = 'amount' | 'wait_settled' | 'promotionCommission' | 
 
 export interface GridEntry {
   text: string
-  path: string
+  path: PagePath
   /** Picture name: static/icon/user_<icon>.svg */
   icon: string
   /** Sign-in flag: true, false, or the current `isLogin` ("login"). */
@@ -265,7 +265,7 @@ export function createUser(ctx: AppContext) {
     // Screens that needed a store switched here to have it signed in.
     if (!session.isLogin && storage.get(AUTO_NEED_LOGIN) !== undefined) {
       storage.remove(AUTO_NEED_LOGIN)
-      ctx.sy.toPage('pages/user/login_acc')
+      ctx.sy.toPage(PAGES.loginAcc)
     }
     getMemberInfo()
     void getInviteConfig()
@@ -290,7 +290,7 @@ export function createUser(ctx: AppContext) {
     gridEntries,
     openEntry,
     copyInviteCode: () => ctx.sy.copy(String(state.inviteConfig?.invite_code ?? '')),
-    toLogin: () => ctx.sy.toPage('pages/user/login_acc'),
+    toLogin: () => ctx.sy.toPage(PAGES.loginAcc),
     toGrade: () => ctx.sy.toPage('pages/article/article_content', { nid: 'userGrade' }, true),
     toChart: () => ctx.sy.toPage('pages/user/shopChart', {}, true),
     toWithdraw: () => ctx.sy.toPage('pages/user/withdraw', {}, true),

@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext } from '@/test/testContext'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('page context resources stop with the screen', () => {
+  it('on: hears app events until the screen closes', () => {
+    const t = createTestContext()
+    const heard: string[] = []
+    t.ctx.on('isRefresh', (url) => heard.push(url))
+    t.ctx.events.emit('isRefresh', 'a.png')
+    t.close()
+    t.ctx.events.emit('isRefresh', 'b.png')
+    expect(heard).toEqual(['a.png'])
+  })
+
+  it('countdown and later: no timer is left once the screen closes', () => {
+    const t = createTestContext()
+    const cd = t.ctx.countdown()
+    cd.start(60)
+    const fired: number[] = []
+    t.ctx.later(() => fired.push(1), 5000)
+    expect(vi.getTimerCount()).toBe(2)
+    t.close()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(cd.state.timerNum).toBe(0)
+    vi.advanceTimersByTime(10_000)
+    expect(fired).toEqual([])
+  })
+
+  it('onUnload: runs once at close, in order; one that throws does not stop the rest', () => {
+    const t = createTestContext()
+    const ran: string[] = []
+    t.ctx.onUnload(() => ran.push('a'))
+    t.ctx.onUnload(() => {
+      throw new Error('x')
+    })
+    t.ctx.onUnload(() => ran.push('c'))
+    t.close()
+    t.close()
+    expect(ran).toEqual(['a', 'c'])
+    // registered after the close: runs at once, nothing is left behind
+    t.ctx.onUnload(() => ran.push('late'))
+    expect(ran).toEqual(['a', 'c', 'late'])
+  })
+})

@@ -1,0 +1,70 @@
+import { randomBytes } from 'node:crypto'
+import { stmt, type Db } from '../../db.ts'
+import { BizError } from '../../http/errors.ts'
+import { promoteGoods } from '../goods.ts'
+
+export const CONTRACT_STATE = { unpaid: 0, active: 1, failed: 2, closed: 3 } as const
+const DAY = 24 * 3600 * 1000
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  store_id: number
+  contract_id: number
+  payment: string
+  pay_type: number
+  amount_cents: number
+  bank_card_id: number | null
+  state: string
+}
+
+export interface ExperienceRow {
+  experience_num: number
+  experience_day: number
+  experience_price_cents: number
+}
+
+export const OPEN_STATES = "('pending', 'wait_confirm', 'processing')"
+export const isOpen = (state: string) => state === 'pending' || state === 'wait_confirm' || state === 'processing'
+
+export function experienceOf(db: Db, storeId: number): ExperienceRow {
+  return (
+    stmt<[number], ExperienceRow>(db, 'SELECT experience_num, experience_day, experience_price_cents FROM agent_experience WHERE store_id = ?').get(storeId) ?? {
+      experience_num: 0,
+      experience_day: 0,
+      experience_price_cents: 0,
+    }
+  )
+}
+
+export const promotedIds = (db: Db, storeId: number, now: number) =>
+  new Set(stmt<[number, number], { goods_id: number }>(db, 'SELECT goods_id FROM store_agent_goods WHERE store_id = ? AND (expire_at IS NULL OR expire_at > ?)').all(storeId, now).map((r) => r.goods_id))
+
+export const orderByNo = (db: Db, no: string) =>
+  stmt<[string], OrderRow>(db, 'SELECT id, order_no, store_id, contract_id, payment, pay_type, amount_cents, bank_card_id, state FROM pay_orders WHERE order_no = ?').get(no) ?? null
+
+export const newNo = (prefix: string) => prefix + Date.now().toString(36).toUpperCase() + randomBytes(8).toString('hex').toUpperCase()
+
+/** Makes the order paid and its agreement effective; false when it was no longer open. Runs inside a transaction. */
+export function settlePaid(db: Db, order: OrderRow, now: number): boolean {
+  const done = stmt(db, `UPDATE pay_orders SET state = 'paid', settled_at = ? WHERE id = ? AND state IN ${OPEN_STATES}`).run(now, order.id)
+  if (done.changes !== 1) return false
+  const c = stmt<[number], { id: number; store_id: number; term_days: number }>(db, 'SELECT id, store_id, term_days FROM agent_contracts WHERE id = ?').get(order.contract_id)!
+  const goods = stmt<[number], { goods_id: number }>(db, 'SELECT goods_id FROM agent_contract_goods WHERE contract_id = ?').all(c.id).map((g) => g.goods_id)
+  const promoted = promotedIds(db, c.store_id, now)
+  if (goods.some((g) => promoted.has(g))) throw new BizError('商品已在推广中，请勿重复支付')
+  const expireAt = now + c.term_days * DAY
+  stmt(db, 'UPDATE agent_contracts SET state = ?, paid_at = ?, start_at = ?, expire_at = ? WHERE id = ?').run(CONTRACT_STATE.active, now, now, expireAt, c.id)
+  promoteGoods(db, c.store_id, goods, c.id, expireAt, now)
+  return true
+}
+
+/** Ends an open order without payment; a used experience card goes back to the store. */
+export function settleUnpaid(db: Db, order: OrderRow, state: 'failed' | 'closed', now: number): boolean {
+  const done = stmt(db, `UPDATE pay_orders SET state = ?, settled_at = ? WHERE id = ? AND state IN ${OPEN_STATES}`).run(state, now, order.id)
+  if (done.changes !== 1) return false
+  const c = stmt<[number], { is_experience: number; store_id: number }>(db, 'SELECT is_experience, store_id FROM agent_contracts WHERE id = ?').get(order.contract_id)!
+  stmt(db, 'UPDATE agent_contracts SET state = ?, closed_at = ? WHERE id = ?').run(state === 'failed' ? CONTRACT_STATE.failed : CONTRACT_STATE.closed, now, order.contract_id)
+  if (c.is_experience) stmt(db, 'UPDATE agent_experience SET experience_num = experience_num + 1 WHERE store_id = ?').run(c.store_id)
+  return true
+}
