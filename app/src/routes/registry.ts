@@ -44,7 +44,7 @@ export const pageRegistry = [
   own('pages/cart/signature', '确认签名'),
   own('pages/user/income_center', '收益中心', { soon: true }),
   own('pages/user/invitation_record_user_info', '邀请详情', { soon: true }),
-  own('pages/goods/goods_lists', '商品列表', { soon: true }),
+  own('pages/goods/goods_lists', '商品列表'),
   system('pages/goods/goods_info', '商品详情', { white: true }),
   own('pages/article/help_center', '帮助中心', { soon: true }),
   own('pages/order/order_lists', '订单列表', { soon: true }),
