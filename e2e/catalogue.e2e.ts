@@ -1,49 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { baseUrl, DEMO_PASSWORD, launchBrowser, openApp, shot, signInWithPassword, topPage, VERIFIED_PHONE } from './harness'
-
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(() => browser?.close())
-
-/** The password screen when it is there; otherwise the same sign-in through the API, stored as the app keeps it. */
-async function signIn(page: Page) {
-  await page.goto(baseUrl() + '#/pages/user/login_acc')
-  await page.reload()
-  await topPage(page).waitFor()
-  await page.waitForTimeout(300)
-  if (await page.getByPlaceholder('请输入手机号').count()) {
-    await signInWithPassword(page)
-    await page.waitForFunction(() => JSON.parse(localStorage.getItem('session') ?? '{}').isLogin === true)
-    return
-  }
-  await page.evaluate((s) => localStorage.setItem('session', JSON.stringify(s)), await apiSession())
-}
-
-async function api(path: string, body: object, token = '') {
-  const r = await fetch(baseUrl() + 'api/' + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
-    body: JSON.stringify(body),
-  })
-  return (await r.json()) as { code: number; msg: string; data: any }
-}
-
-/** The demo store's session as the app keeps it, signed in through the API. */
-async function apiSession() {
-  const login = await api('member/loginByPhone', { mobile: VERIFIED_PHONE, password: DEMO_PASSWORD })
-  expect(login.code, login.msg).toBe(0)
-  const token: string = login.data.token
-  const info = await api('member/info', {}, token)
-  return { token, isLogin: true, userInfo: { member: info.data?.member ?? {}, store: info.data?.store ?? {} } }
-}
-
-const money = (t: string) => Math.round(Number(t.replace(/[^\d.]/g, '')) * 100)
+import { expect, it } from 'vitest'
+import { api, apiSignIn, cents as money, openApp, openPath, shot, signInWithPassword, topPage, useSession, waitForApi } from './harness'
 
 it('home list, then choosing goods across categories and handing them to the checkout', async () => {
-  const { page, errors, context } = await openApp(browser)
+  const { page, errors, context } = await openApp()
   const home = topPage(page)
   const idByName = new Map<string, number>()
   page.on('response', async (r) => {
@@ -55,13 +14,15 @@ it('home list, then choosing goods across categories and handing them to the che
   // home: first page of 新品推荐, then scroll past two more pages
   await home.locator('.news__row').nth(9).waitFor()
   await home.locator('.hot__item').nth(4).waitFor()
-  await page.waitForTimeout(300)
+  await home.locator('.hot__item img').nth(4).evaluate((img: HTMLImageElement) => img.complete || new Promise((r) => (img.onload = img.onerror = r)))
   await shot(page, 'catalogue-home')
-  for (let i = 0; i < 8 && (await home.locator('.news__row').count()) < 30; i++) {
-    await home.locator('.page-host__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(250)
-  }
-  expect(await home.locator('.news__row').count()).toBeGreaterThanOrEqual(30)
+  // scrolled to the end until two more pages have come in
+  await expect
+    .poll(async () => {
+      await home.locator('.page-host__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      return home.locator('.news__row').count()
+    }, { timeout: 15000 })
+    .toBeGreaterThanOrEqual(30)
   expect(await page.locator('.home__pinned').isVisible()).toBe(true)
   await shot(page, 'catalogue-home-scrolled')
 
@@ -72,12 +33,10 @@ it('home list, then choosing goods across categories and handing them to the che
   await expect(cate.locator('.bar__login').textContent()).resolves.toContain('请先登录')
   await shot(page, 'catalogue-category-visitor')
 
-  await signIn(page)
+  await signInWithPassword(page)
   // a fresh load at the tab's address: a typed tab address over a live app moves the history
   // itself (one step back), which a reload straight after it would race
-  await page.goto('about:blank')
-  await page.goto(baseUrl() + '#/pages/cart/cateList')
-  const tab = topPage(page)
+  const tab = await openPath(page, 'pages/cart/cateList')
   await tab.locator('.cate__row').first().waitFor()
   await tab.locator('.bar__go').waitFor()
 
@@ -95,8 +54,8 @@ it('home list, then choosing goods across categories and handing them to the che
   }
   expect(await tab.locator('.bar__hint').textContent()).toContain('再选择1件商品即可推广食品生鲜所有商品')
   await tab.locator('.cate__tab', { hasText: '母婴用品' }).click()
+  await expect.poll(() => tab.locator('.cate__tab--on').innerText()).toContain('母婴用品')
   await tab.locator('.cate__row').first().waitFor()
-  await page.waitForTimeout(200)
   const third = choosable.first()
   fees.push(await feeOf(third))
   names.push(await nameOf(third))
@@ -109,8 +68,8 @@ it('home list, then choosing goods across categories and handing them to the che
   await tab.locator('.bar__sum').click()
   const sheet = page.locator('.sheet')
   await sheet.waitFor()
-  await page.waitForTimeout(350)
-  expect(await sheet.locator('.sheet__block').count()).toBe(2)
+  await expect.poll(() => sheet.locator('.sheet__block').count()).toBe(2)
+  await sheetSettled(sheet)
   await shot(page, 'catalogue-sheet')
   await sheet.locator('.sheet__del').first().click()
   expect(await sheet.locator('.sheet__item').count()).toBe(2)
@@ -121,8 +80,8 @@ it('home list, then choosing goods across categories and handing them to the che
   const ids = decodeURIComponent(new URL(page.url()).hash.split('goods_ids=')[1])
   // the first choice was deleted: the other two, in the order they were chosen
   expect(ids).toBe(names.slice(1).map((n) => idByName.get(n)).join(','))
-  await page.waitForTimeout(400)
-  expect(await page.locator('.sheet').isVisible()).toBe(false)
+  await page.locator('[data-page="pages/cart/check"]').waitFor()
+  await page.locator('.sheet').waitFor({ state: 'hidden' })
   await shot(page, 'catalogue-checkout-opened')
 
   await page.goBack()
@@ -137,14 +96,11 @@ it('home list, then choosing goods across categories and handing them to the che
 })
 
 it('cart: empty block opens the category tab; ticked lines are counted and handed to the checkout', async () => {
-  const session = await apiSession()
+  const { session } = await apiSignIn()
   const storeId = session.userInfo.store.store_id
   expect(storeId).toBeTruthy()
-  const { page, errors, context } = await openApp(browser)
-  await page.evaluate((s) => localStorage.setItem('session', JSON.stringify(s)), session)
-  await page.goto(baseUrl() + '#/pages/cart/cart')
-  await page.reload()
-  const cart = topPage(page)
+  const { page, errors, context } = await openApp()
+  const cart = await useSession(page, session, 'pages/cart/cart')
   await cart.locator('.empty').waitFor()
   await expect(cart.locator('.empty__text').textContent()).resolves.toBe('您的推广是空的，快去逛逛吧')
   expect(await cart.locator('.bar').count()).toBe(0)
@@ -160,9 +116,7 @@ it('cart: empty block opens the category tab; ticked lines are counted and hande
     { shop_id: 2, shop_name: '家居生活馆', goods: [line(goods[2], '0.1')] },
   ]
   await page.evaluate(([key, value]) => localStorage.setItem(key as string, JSON.stringify(value)), ['cart_lines:' + storeId, lines] as const)
-  await page.goto(baseUrl() + '#/pages/cart/cart')
-  await page.reload()
-  const full = topPage(page)
+  const full = await openPath(page, 'pages/cart/cart')
   await full.locator('.line').nth(2).waitFor()
   await expect(full.locator('.line__props').first().textContent()).resolves.toBe('规格：标准装')
   await full.locator('.line .tick').nth(0).click()
@@ -183,27 +137,27 @@ it('cart: empty block opens the category tab; ticked lines are counted and hande
 })
 
 it('the plain category page shows the same screen as the category tab', async () => {
-  const { page, errors, context } = await openApp(browser, 'pages/goods/category')
+  const { page, errors, context } = await openApp('pages/goods/category')
   const screen = topPage(page)
   await screen.locator('.cate__row').first().waitFor()
   expect(await screen.locator('.cate__tab').count()).toBeGreaterThanOrEqual(8)
   await expect(screen.locator('.cate__tab--on').textContent()).resolves.toContain('食品生鲜')
   await expect(screen.locator('.search__input').textContent()).resolves.toBe('请输入')
-  const sorted = page.waitForResponse((r) => r.url().endsWith('api/goods/list') && r.request().postDataJSON()?.sort_type === 'price')
+  const sorted = waitForApi(page, 'goods/list', (b) => b.sort_type === 'price')
   await screen.locator('.sorts__tab', { hasText: '价格' }).click()
-  await sorted
-  await page.waitForTimeout(100)
-  const prices = await screen.locator('.cate__foot .price').allTextContents()
-  const cents = prices.map((p) => Math.round(Number(p.replace(/[^\d.]/g, '')) * 100))
-  expect(cents.length).toBeGreaterThan(1)
-  expect(cents).toEqual([...cents].sort((a, b) => a - b))
+  const answer = await (await sorted).json()
+  const expected = (answer.data.items as any[]).map((g) => money(String(g.agent_price_min)))
+  // the list shows the sorted answer once it has drawn it
+  await expect.poll(async () => (await screen.locator('.cate__foot .price').allTextContents()).map(money)).toEqual(expected)
+  expect(expected.length).toBeGreaterThan(1)
+  expect(expected).toEqual([...expected].sort((a, b) => a - b))
   await shot(page, 'catalogue-goods-category')
   expect(errors).toEqual([])
   await context.close()
 })
 
 it('a tap anywhere on a 新品推荐 row opens its goods detail once', async () => {
-  const { page, errors, context } = await openApp(browser)
+  const { page, errors, context } = await openApp()
   const home = topPage(page)
   const row = home.locator('.news__row').first()
   await row.waitFor()
@@ -217,3 +171,16 @@ it('a tap anywhere on a 新品推荐 row opens its goods detail once', async () 
   expect(errors).toEqual([])
   await context.close()
 })
+
+/** Waits until the sheet's slide-in has ended (its box stops moving), so the screenshot shows it in place. */
+async function sheetSettled(sheet: ReturnType<ReturnType<typeof topPage>['locator']>) {
+  let last = ''
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await sheet.boundingBox())
+      const still = box === last
+      last = box
+      return still
+    })
+    .toBe(true)
+}

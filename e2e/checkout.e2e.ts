@@ -1,68 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { baseUrl, DEMO_PASSWORD, launchBrowser, openApp, shot, SMS_CODE, topPage, UNVERIFIED_PHONE, VERIFIED_PHONE } from './harness'
-
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(() => browser?.close())
-
-async function api(path: string, body: object, token = '') {
-  const res = await fetch(baseUrl() + 'api/' + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
-
-/** Signs in through the API and opens the checkout with goods the store does not promote yet. */
-async function openCheckout(phone: string, n = 2) {
-  const login = await api('member/loginByPhone', { mobile: phone, password: DEMO_PASSWORD })
-  const token = login.data.token as string
-  const info = await api('member/info', {}, token)
-  const list = await api('goods/indexList', { page: 1, page_size: 50 }, token)
-  const ids = list.data.items.filter((g: any) => g.agent_data.agent_status === 0).slice(0, n).map((g: any) => g.id).join(',')
-  const { context, page, errors } = await openApp(browser)
-  await page.evaluate((s) => localStorage.setItem('session', JSON.stringify(s)), { token, isLogin: true, userInfo: { member: info.data.member, store: info.data.store } })
-  await page.goto(baseUrl() + '#/pages/cart/check?goods_ids=' + ids)
-  await page.reload()
-  return { context, page, errors, token }
-}
-
-async function sign(page: Page) {
-  await topPage(page).getByText('协议确认并签名').click()
-  const canvas = page.locator('#signsss')
-  await canvas.waitFor()
-  const strokes = [
-    [60, 420, 160, 500],
-    [180, 430, 260, 520],
-    [280, 440, 340, 560],
-  ]
-  for (const [x0, y0, x1, y1] of strokes) {
-    await page.mouse.move(x0, y0)
-    await page.mouse.down()
-    for (let i = 1; i <= 8; i++) await page.mouse.move(x0 + ((x1 - x0) * i) / 8, y0 + ((y1 - y0) * i) / 8 + (i % 2) * 10)
-    await page.mouse.up()
-  }
-  await shot(page, 'checkout-signature')
-  await page.getByText('确认签名').click()
-  await topPage(page).getByText('已确认并签名').waitFor()
-}
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { demoIdPictures, freshSandbox, noLoadingMark, openApp, openCheckout, openPath, shot, signAgreement as sign, SMS_CODE, topPage, UNVERIFIED_PHONE, VERIFIED_PHONE, drawn } from './harness'
 
 async function chooseMethod(page: Page, name: string) {
   await topPage(page).locator('[data-test=pay-method]', { hasText: name }).click()
 }
 
 describe('checkout', () => {
+  // each payment spends the demo store's balance and experience cards: every test starts from the seeded data
+  beforeEach(freshSandbox)
+
   it('an unverified store verifies with the demo card, signs and pays by balance', async () => {
     const { page, context, errors } = await openCheckout(UNVERIFIED_PHONE)
     const host = topPage(page)
     await host.getByText('身份证正面照').waitFor()
     await shot(page, 'checkout-identity')
-    const front = Buffer.from(await (await fetch(baseUrl() + 'sandbox/demo/idcard-front.png')).arrayBuffer())
-    const back = Buffer.from(await (await fetch(baseUrl() + 'sandbox/demo/idcard-back.png')).arrayBuffer())
+    const { front, back } = await demoIdPictures()
     await host.locator('[data-test=id-store-name] input').fill('子豪数码小铺')
     await host.locator('[data-test=id-front] input[type=file]').setInputFiles({ name: 'front.png', mimeType: 'image/png', buffer: front })
     await expect.poll(() => host.locator('[data-test=id-card-no] input').inputValue()).toBe('11010519491231002X')
@@ -97,10 +50,13 @@ describe('checkout', () => {
     await page.locator('.van-overlay:visible').first().click({ position: { x: 10, y: 10 } })
     await host.locator('[data-test=open-tips]').click()
     await page.locator('[data-test=tips-sheet]').getByText('体验卡说明').waitFor()
-    await page.waitForTimeout(400)
+    await page.locator('[data-test=tips-sheet]').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
     await shot(page, 'checkout-tips-sheet')
-    await page.locator('[data-test=tips-sheet] .van-popup__close-icon').click()
+    // the system back closes the open sheet, not the checkout with its signature
+    await page.goBack()
     await page.locator('[data-test=tips-sheet]').waitFor({ state: 'hidden' })
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain('pages/cart/check')
+    await host.locator('[data-test=agreement-face]').waitFor()
     await host.getByText('我已阅读并同意以上协议内容').click()
     await sign(page)
     await chooseMethod(page, '收银台支付')
@@ -161,27 +117,17 @@ describe('checkout', () => {
     const sheet = page.locator('[data-test=qr-sheet]')
     await sheet.locator('[data-test=qr-image]').waitFor()
     await sheet.getByText('截图云闪付扫码支付,支付完成可前往协议查看').waitFor()
-    await page.waitForTimeout(400)
-    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+    // the pay answer has come (the sheet shows its QR): no loading mark is left over it
+    await noLoadingMark(page)
     await shot(page, 'checkout-qr-sheet')
     await sheet.locator('.van-popup__close-icon').click()
     await page.waitForFunction(() => location.hash.includes('agreement_lists'), null, { timeout: 5000 })
     await context.close()
   })
 
-  it.each(['javascript:alert(1)', '', '//evil.test/'])('the web cashier opened with the address %j says it cannot pay and frames nothing', async (url) => {
-    const { page, context, errors } = await openApp(browser, 'pages/user/web_pay_view?url=' + encodeURIComponent(url))
-    await topPage(page).getByText('支付地址无效，请返回重新支付').waitFor()
-    expect(await page.locator('[data-test=web-pay-frame]').count()).toBe(0)
-    expect(errors).toEqual([])
-    await context.close()
-  })
-
   it('a store signs a new bank card, sees it listed and removes it again', async () => {
     const { page, context, errors } = await openCheckout(VERIFIED_PHONE, 1)
-    await page.goto(baseUrl() + '#/pages/user/bank_list')
-    await page.reload()
-    const list = topPage(page)
+    const list = await openPath(page, 'pages/user/bank_list')
     await list.locator('[data-test=bank-card]').first().waitFor()
     const before = await list.locator('[data-test=bank-card]').count()
     await shot(page, 'bank-list')
@@ -198,9 +144,14 @@ describe('checkout', () => {
     await page.getByText('请输入正确的银行预留手机号').waitFor()
     await edit.locator('[data-test=bank-mobile] input').fill('+86 139 0013 9000')
     expect(await edit.locator('[data-test=bank-mobile] input').inputValue()).toBe('13900139000')
-    await page.waitForTimeout(3000) // the code button takes one tap per 3 s
-    await edit.locator('[data-test=bank-send-code]').click()
-    await edit.getByText('59秒').or(edit.getByText('58秒')).waitFor()
+    // the code button takes one tap per 3 s: tapped until the countdown shows
+    await expect
+      .poll(async () => {
+        const counting = edit.getByText(/^5\d秒$/)
+        if (!(await counting.count())) await edit.locator('[data-test=bank-send-code]').click()
+        return counting.count()
+      }, { timeout: 8000, interval: 500 })
+      .toBe(1)
     await edit.locator('[data-test=bank-code] input').fill(SMS_CODE.slice(0, 3) + ' ' + SMS_CODE.slice(3))
     expect(await edit.locator('[data-test=bank-code] input').inputValue()).toBe(SMS_CODE)
     await shot(page, 'bank-edit')
@@ -233,12 +184,23 @@ describe('checkout', () => {
     // the pay answer ends the loading mark before the sheet is up
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
     await sheet.locator('input').fill(SMS_CODE)
-    await page.waitForTimeout(400)
+    // once the page has drawn what the typed code changed, still no loading mark
+    await drawn(page)
     expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
     await shot(page, 'checkout-sms-sheet')
     await sheet.locator('[data-test=sms-confirm]').click()
     await page.getByText('支付成功').waitFor()
     await page.waitForFunction(() => location.hash.includes('agreement_lists'), null, { timeout: 5000 })
+    await context.close()
+  })
+})
+
+describe('web cashier address', () => {
+  it.each(['javascript:alert(1)', '', '//evil.test/'])('the web cashier opened with the address %j says it cannot pay and frames nothing', async (url) => {
+    const { page, context, errors } = await openApp('pages/user/web_pay_view?url=' + encodeURIComponent(url))
+    await topPage(page).getByText('支付地址无效，请返回重新支付').waitFor()
+    expect(await page.locator('[data-test=web-pay-frame]').count()).toBe(0)
+    expect(errors).toEqual([])
     await context.close()
   })
 })

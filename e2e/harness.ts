@@ -1,48 +1,179 @@
-import { inject } from 'vitest'
+// Helpers for browser test files. Each file runs against a sandbox and a Chromium of its own,
+// started by e2e/fileSetup.ts before the file's tests: money, sign-ins and registrations made in
+// one file are never seen by another.
+import { expect } from 'vitest'
 import { mkdirSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core'
 // @ts-expect-error plain ES module helpers shared with the scripts
-import { findChromium, chromiumArgs, phoneContext } from '../scripts/chromium.mjs'
+import { phoneContext } from '../scripts/chromium.mjs'
+// @ts-expect-error plain ES module helpers shared with the scripts
+import { startSandbox } from '../scripts/sandbox.mjs'
 
 export const SMS_CODE = '246810'
 export const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'demo1234'
 export const VERIFIED_PHONE = '13800138000'
 export const UNVERIFIED_PHONE = '13800138001'
 
-let ownBaseUrl = ''
-
-/** For a test file that runs against a sandbox of its own, so its money figures are its own. */
-export function useBaseUrl(url: string) {
-  ownBaseUrl = url
+export interface Sandbox {
+  url: string
+  port: number
+  dataDir: string
+  log(): string
+  stop(): Promise<void>
 }
 
-export function baseUrl(): string {
-  return ownBaseUrl || inject('baseUrl')
+export interface Envelope<T = any> {
+  code: number
+  msg: string
+  data: T
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true })
+/** The session record as the app keeps it in localStorage under "session". */
+export interface StoredSession {
+  token: string
+  isLogin: true
+  userInfo: { member: any; store: any }
 }
 
-/** A fresh phone-sized context (own storage) with the app opened at `hash` ("pages/cart/check?x=1"). */
-export async function openApp(browser: Browser, hash = ''): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext(phoneContext)
+export interface OpenedApp {
+  context: BrowserContext
+  page: Page
+  /** Uncaught page errors; a test usually ends with `expect(errors).toEqual([])`. */
+  errors: string[]
+}
+
+let own: { sandbox: Sandbox; browser: Browser } | undefined
+
+/** A sandbox on a free port with a fresh data folder (seeded demo data) and the fixed SMS code. */
+export function startTestSandbox(): Promise<Sandbox> {
+  return startSandbox({ SANDBOX_SMS_CODE: SMS_CODE })
+}
+
+/** Called by e2e/fileSetup.ts once the file's sandbox and browser are up. */
+export function useFileResources(sandbox: Sandbox, browser: Browser) {
+  own = { sandbox, browser }
+}
+
+/**
+ * Replaces this file's sandbox with a fresh one (new port, new data folder), for tests that need
+ * the demo data untouched by the file's earlier tests: `beforeEach(freshSandbox)`. About a second.
+ * Apps opened before it point at the old, stopped sandbox.
+ */
+export async function freshSandbox() {
+  const { sandbox: old, browser } = resources()
+  await old.stop()
+  own = { sandbox: await startTestSandbox(), browser }
+}
+
+function resources() {
+  if (!own) throw new Error('the file sandbox is not up: helpers are for use inside tests and hooks')
+  return own
+}
+
+/** This file's sandbox (url, dataDir, log()). */
+export const sandbox = (): Sandbox => resources().sandbox
+/** This file's sandbox address, ending in "/". */
+export const baseUrl = (): string => resources().sandbox.url
+/** This file's Chromium. */
+export const browser = (): Browser => resources().browser
+
+// ---- the sandbox API, as a store would call it ----
+
+/** `POST /api/<path>` with a JSON body; the token, when given, as the bearer. Answers the envelope. */
+export async function api<T = any>(path: string, body: object = {}, token = ''): Promise<Envelope<T>> {
+  const r = await fetch(baseUrl() + 'api/' + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await r.json()) as Envelope<T>
+}
+
+/** Signs a store in through the API (password); answers its token and the session as the app stores it. */
+export async function apiSignIn(phone = VERIFIED_PHONE, password = DEMO_PASSWORD): Promise<{ token: string; session: StoredSession }> {
+  const login = await api('member/loginByPhone', { mobile: phone, password })
+  expect(login.code, login.msg).toBe(0)
+  const token: string = login.data.token
+  const info = await api('member/info', {}, token)
+  expect(info.code, info.msg).toBe(0)
+  return { token, session: { token, isLogin: true, userInfo: { member: info.data.member ?? {}, store: info.data.store ?? {} } } }
+}
+
+/** Ids of up to `n` goods the signed-in store does not promote yet. */
+export async function unpromotedGoodsIds(token: string, n: number): Promise<number[]> {
+  const list = await api('goods/indexList', { page: 1, page_size: 50 }, token)
+  expect(list.code, list.msg).toBe(0)
+  return list.data.items.filter((g: any) => g.agent_data.agent_status === 0).slice(0, n).map((g: any) => g.id)
+}
+
+/** The generated demo ID pictures the sandbox's identity check recognises. */
+export async function demoIdPictures(): Promise<{ front: Buffer; back: Buffer }> {
+  const get = async (side: string) => Buffer.from(await (await fetch(baseUrl() + `sandbox/demo/idcard-${side}.png`)).arrayBuffer())
+  return { front: await get('front'), back: await get('back') }
+}
+
+// ---- the app in the browser ----
+
+/** A fresh phone-sized context (own storage) with the app opened at `path` ("pages/cart/check?x=1"); waits for the page host. */
+export async function openApp(path = ''): Promise<OpenedApp> {
+  const context = await browser().newContext(phoneContext)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
-  await page.goto(baseUrl() + (hash ? '#/' + hash : ''))
+  await page.goto(baseUrl() + (path ? '#/' + path : ''))
   await page.locator('.page-host__scroll:visible').first().waitFor()
   return { context, page, errors }
 }
 
+/**
+ * Opens `path` ("pages/user/bank_list?x=1") as a fresh load of the app in `page`, as a shared
+ * link or a reload would, and answers that page's screen once it is shown.
+ */
+export async function openPath(page: Page, path: string): Promise<Locator> {
+  await page.goto('about:blank')
+  await page.goto(baseUrl() + '#/' + path)
+  const screen = screenOf(page, path.split('?')[0])
+  await screen.waitFor()
+  return screen
+}
+
 /** The page host of the page on top (visible). */
-export function topPage(page: Page) {
+export function topPage(page: Page): Locator {
   return page.locator('.page-host:visible').last()
 }
 
-export async function shot(page: Page, name: string) {
-  mkdirSync('screenshots', { recursive: true })
-  await page.screenshot({ path: `screenshots/${name}.png` })
+/** The screen of `path` ("pages/user/user", no parameters) in the page on top. */
+export function screenOf(page: Page, path: string): Locator {
+  return topPage(page).locator(`[data-page="${path}"]`)
+}
+
+/** Waits until the address names `start` ("pages/cart/check?goods_ids="). */
+export async function waitHash(page: Page, start: string, timeout = 10000) {
+  await page.waitForFunction((s) => location.hash.startsWith(s), '#/' + start, { timeout })
+}
+
+/**
+ * Waits for the app's answer from `api/<path>` (optionally one whose request body passes `when`).
+ * Start it before the action: `const answered = waitForApi(page, 'goods/list'); await tap(); await answered`.
+ * For negative checks: once the server has answered, assert that nothing changed.
+ */
+export function waitForApi(page: Page, path: string, when: (body: any) => boolean = () => true): Promise<Response> {
+  return page.waitForResponse((r) => r.url().endsWith('api/' + path) && when(r.request().postDataJSON() ?? {}))
+}
+
+/** Stores `session` in the app of `page` (as a sign-in leaves it) and opens `path` as a fresh load. */
+export async function useSession(page: Page, session: StoredSession, path = 'pages/index/index'): Promise<Locator> {
+  if (!page.url().startsWith(baseUrl())) await page.goto(baseUrl())
+  await page.evaluate((s) => localStorage.setItem('session', JSON.stringify(s)), session)
+  return openPath(page, path)
+}
+
+/** A fresh app signed in as `phone` through the API (no sign-in screen), opened at `path`. */
+export async function openSignedIn(phone = VERIFIED_PHONE, path = 'pages/index/index'): Promise<OpenedApp & { token: string; session: StoredSession }> {
+  const { token, session } = await apiSignIn(phone)
+  const app = await openApp()
+  await useSession(app.page, session, path)
+  return { ...app, token, session }
 }
 
 /**
@@ -50,14 +181,63 @@ export async function shot(page: Page, name: string) {
  * and the screen has gone; the app then shows the user centre.
  */
 export async function signInWithPassword(page: Page, phone = VERIFIED_PHONE, password = DEMO_PASSWORD) {
-  await page.goto('about:blank')
-  await page.goto(baseUrl() + '#/pages/user/login_acc')
-  const screen = topPage(page)
-  await screen.locator('[data-page="pages/user/login_acc"]').waitFor()
+  const screen = await openPath(page, 'pages/user/login_acc')
   await screen.getByPlaceholder('请输入手机号').fill(phone)
   await screen.getByPlaceholder('请输入密码').fill(password)
   await screen.locator('.agreement-box__tick').click()
   await screen.getByRole('button', { name: '登录', exact: true }).click()
   await page.waitForFunction(() => JSON.parse(localStorage.getItem('session') ?? '{}').isLogin === true)
   await page.locator('[data-page="pages/user/login_acc"]').waitFor({ state: 'detached' })
+}
+
+/** Signs in as `phone` through the API and opens the checkout with `n` goods the store does not promote yet. */
+export async function openCheckout(phone = VERIFIED_PHONE, n = 2): Promise<OpenedApp & { token: string; ids: number[]; screen: Locator }> {
+  const { token, session } = await apiSignIn(phone)
+  const ids = await unpromotedGoodsIds(token, n)
+  expect(ids.length).toBe(n)
+  const app = await openApp()
+  const screen = await useSession(app.page, session, 'pages/cart/check?goods_ids=' + ids.join(','))
+  return { ...app, token, ids, screen }
+}
+
+/** On the checkout: opens the signature page, draws three strokes, confirms, and waits for "已确认并签名". */
+export async function signAgreement(page: Page, shotName = 'checkout-signature') {
+  await topPage(page).getByText('协议确认并签名').click()
+  await page.locator('#signsss').waitFor()
+  for (const [x0, y0, x1, y1] of [
+    [60, 420, 160, 500],
+    [180, 430, 260, 520],
+    [280, 440, 340, 560],
+  ]) {
+    await page.mouse.move(x0, y0)
+    await page.mouse.down()
+    for (let i = 1; i <= 8; i++) await page.mouse.move(x0 + ((x1 - x0) * i) / 8, y0 + ((y1 - y0) * i) / 8 + (i % 2) * 10)
+    await page.mouse.up()
+  }
+  await shot(page, shotName)
+  await page.getByText('确认签名').click()
+  await topPage(page).getByText('已确认并签名').waitFor()
+}
+
+/** Waits until the page has drawn two frames: what the last input or answer changed on screen is there. */
+export async function drawn(page: Page) {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+}
+
+/** Waits until no loading mark is on screen. */
+export async function noLoadingMark(page: Page) {
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+}
+
+/** A number this file's sandbox has not registered yet (`prefix` keeps files apart in a shared log). */
+let numbers = 0
+export const newNumber = (prefix = '135') => prefix + String((Date.now() + numbers++) % 1e8).padStart(8, '0')
+
+/** "￥ 12.50" → 1250. */
+export const cents = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100)
+
+/** A screenshot at screenshots/<name>.png (375x812 at 2x); look at it with an image viewer. */
+export async function shot(page: Page, name: string) {
+  mkdirSync('screenshots', { recursive: true })
+  await page.screenshot({ path: `screenshots/${name}.png` })
 }

@@ -1,65 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { baseUrl, DEMO_PASSWORD, launchBrowser, openApp, shot, SMS_CODE, topPage, useBaseUrl, VERIFIED_PHONE } from './harness'
-// @ts-expect-error plain ES module helpers shared with the scripts
-import { startSandbox } from '../scripts/sandbox.mjs'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { cents, DEMO_PASSWORD, demoIdPictures, newNumber, openApp, screenOf, shot, signAgreement as sign, SMS_CODE, topPage, VERIFIED_PHONE, waitForApi, waitHash, drawn } from './harness'
 
-// A sandbox of this file's own: the demo store's balance here is spent by no other test file,
-// and the other files' fixed figures are not changed by this one.
-let browser: Browser
-let sandbox: { url: string; stop(): Promise<void> }
-beforeAll(async () => {
-  sandbox = await startSandbox({ SANDBOX_SMS_CODE: SMS_CODE })
-  useBaseUrl(sandbox.url)
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
-})
-
-/** A number no earlier run of this shared sandbox has registered (distinct from the sign-in test's 135…). */
-const newNumber = () => '136' + String(Date.now()).slice(-8)
 const masked = (m: string) => m.slice(0, 3) + '****' + m.slice(7)
-const screenOf = (page: Page, path: string) => topPage(page).locator(`[data-page="${path}"]`)
-const cents = (t: string) => Math.round(Number(t.replace(/[^\d.]/g, '')) * 100)
 const hash = (page: Page) => page.evaluate(() => location.hash)
-const waitHash = (page: Page, start: string) => page.waitForFunction((s) => location.hash.startsWith(s), '#/' + start, { timeout: 10000 })
-
-async function pictures() {
-  const get = async (side: string) => Buffer.from(await (await fetch(baseUrl() + `sandbox/demo/idcard-${side}.png`)).arrayBuffer())
-  return { front: await get('front'), back: await get('back') }
-}
-
-/** Draws three strokes on the signature page and confirms; the checkout then says it is signed. */
-async function sign(page: Page, name: string) {
-  await topPage(page).getByText('协议确认并签名').click()
-  const canvas = page.locator('#signsss')
-  await canvas.waitFor()
-  for (const [x0, y0, x1, y1] of [
-    [60, 420, 160, 500],
-    [180, 430, 260, 520],
-    [280, 440, 340, 560],
-  ]) {
-    await page.mouse.move(x0, y0)
-    await page.mouse.down()
-    for (let i = 1; i <= 8; i++) await page.mouse.move(x0 + ((x1 - x0) * i) / 8, y0 + ((y1 - y0) * i) / 8 + (i % 2) * 10)
-    await page.mouse.up()
-  }
-  await shot(page, name)
-  await page.getByText('确认签名').click()
-  await topPage(page).getByText('已确认并签名').waitFor()
-}
 
 /** Picks the first `n` goods with a choose button in the category at `tabName` (the active one when absent). */
 async function choose(page: Page, n: number, tabName?: string) {
   const tab = screenOf(page, 'pages/cart/cateList')
   if (tabName) {
+    // a category opened for the first time loads its goods: its rows are the answer's once it has come
+    const listed = waitForApi(page, 'goods/list')
     await tab.locator('.cate__tab', { hasText: tabName }).click()
     await expect.poll(() => tab.locator('.cate__tab--on').innerText()).toBe(tabName)
+    await listed
+    await drawn(page)
   }
   await tab.locator('.cate__row').first().waitFor()
-  await page.waitForTimeout(200)
   const names: string[] = []
   let fee = 0
   for (let i = 0; i < n; i++) {
@@ -73,8 +30,8 @@ async function choose(page: Page, n: number, tabName?: string) {
 
 describe('the merchant journey', () => {
   it('a new store registers, chooses goods in two categories, verifies, signs, pays at the web cashier and sees them promoted', async () => {
-    const { page, context, errors } = await openApp(browser)
-    const { front, back } = await pictures()
+    const { page, context, errors } = await openApp()
+    const { front, back } = await demoIdPictures()
 
     // 我的 → 点击登录 → the password screen → registration
     await page.getByRole('tab', { name: '我的' }).click()
@@ -89,7 +46,7 @@ describe('the merchant journey', () => {
     await topPage(page).getByText('账号注册').click()
     const login = screenOf(page, 'pages/user/login')
     await login.waitFor()
-    const mobile = newNumber()
+    const mobile = newNumber('136')
     await login.getByPlaceholder('请输入手机号').fill(mobile)
     await login.locator('.agreement-box__tick').click()
     await login.getByRole('button', { name: '下一步' }).click()
@@ -160,6 +117,7 @@ describe('the merchant journey', () => {
     // the settled checkout reads as done: no agreement and no pay button to send it twice
     await check.locator('[data-test=promoted-face]').waitFor()
     expect(await check.locator('[data-test=pay-button]').count()).toBe(0)
+    await shot(page, 'journey-1-checkout-done')
     expect(await hash(page)).toContain('pages/cart/check?goods_ids=')
     await page.goBack()
     await waitHash(page, 'pages/cart/cateList')
@@ -184,7 +142,7 @@ describe('the merchant journey', () => {
   })
 
   it('the verified demo store signs in with its password, goes back and forth, reloads the checkout and pays by balance', async () => {
-    const { page, context, errors } = await openApp(browser)
+    const { page, context, errors } = await openApp()
 
     // home: the search bar opens a stacked page; its back arrow and the browser back both return
     const home = screenOf(page, 'pages/index/index')

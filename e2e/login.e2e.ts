@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, shot, signInWithPassword, SMS_CODE, topPage, UNVERIFIED_PHONE, VERIFIED_PHONE } from './harness'
+import { describe, expect, it } from 'vitest'
+import { newNumber, openApp, screenOf, shot, signInWithPassword, SMS_CODE, topPage, UNVERIFIED_PHONE, VERIFIED_PHONE } from './harness'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(() => browser?.close())
-
-/** A number no earlier run of this shared sandbox has registered. */
-const newNumber = () => '135' + String(Date.now()).slice(-8)
 const masked = (m: string) => m.slice(0, 3) + '****' + m.slice(7)
-const screenOf = (page: Page, path: string) => topPage(page).locator(`[data-page="${path}"]`)
 
 describe('sign-in and the user centre', () => {
   it('registers a new number in three steps with an invite code and lands on the user centre', async () => {
-    const { page, context, errors } = await openApp(browser)
+    const { page, context, errors } = await openApp()
     await page.getByRole('tab', { name: '我的' }).click()
     const centre = screenOf(page, 'pages/user/user')
     await centre.getByText('获取信息快人一步~').waitFor()
@@ -70,7 +60,7 @@ describe('sign-in and the user centre', () => {
   })
 
   it('signs in to the demo store with its password; the user centre shows the masked number, the figures and the grid', async () => {
-    const { page, context, errors } = await openApp(browser)
+    const { page, context, errors } = await openApp()
     await signInWithPassword(page, UNVERIFIED_PHONE)
     const centre = screenOf(page, 'pages/user/user')
     await centre.getByText(masked(UNVERIFIED_PHONE)).waitFor()
@@ -87,7 +77,7 @@ describe('sign-in and the user centre', () => {
   })
 
   it('the verified demo store sees its own figures and commission', async () => {
-    const { page, context } = await openApp(browser)
+    const { page, context } = await openApp()
     await signInWithPassword(page, VERIFIED_PHONE)
     const centre = screenOf(page, 'pages/user/user')
     await centre.getByText('陈晓燕', { exact: true }).waitFor()
@@ -98,7 +88,7 @@ describe('sign-in and the user centre', () => {
   })
 
   it('a pasted number with spaces or +86 and a pasted code message are read whole', async () => {
-    const { page, context, errors } = await openApp(browser, 'pages/user/login_acc')
+    const { page, context, errors } = await openApp('pages/user/login_acc')
     const acc = screenOf(page, 'pages/user/login_acc')
     for (const [pasted, kept] of [['138 0013 8000', '13800138000'], ['+86 138-0013-8001', '13800138001'], ['１３８００１３８０００', '13800138000']]) {
       await acc.getByPlaceholder('请输入手机号').fill(pasted)
@@ -121,9 +111,9 @@ describe('sign-in and the user centre', () => {
   })
 
   it('a wrong password says so and stays on the screen', async () => {
-    const { page, context } = await openApp(browser, 'pages/user/login_acc')
+    const { page, context } = await openApp('pages/user/login_acc')
     const screen = screenOf(page, 'pages/user/login_acc')
-    // a number the other browser tests do not sign in with, so its failure count bothers no one
+    // a number no other test here signs in with, so its failure count bothers no one
     await screen.getByPlaceholder('请输入手机号').fill('13700137002')
     await screen.getByPlaceholder('请输入密码').fill('not-the-password')
     await screen.locator('.agreement-box__tick').click()

@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openApp, shot, topPage } from './harness'
-
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+import { describe, expect, it } from 'vitest'
+import { drawn, openApp, shot, topPage } from './harness'
 
 const selectedTab = (page: import('playwright-core').Page) => page.locator('[role=tab][aria-selected=true]').innerText()
 const tabHostCount = (page: import('playwright-core').Page) => page.locator('.page-host--tab').count()
 
 describe('app shell', () => {
   it('opens on 首页 and switches the four tabs without stacking', async () => {
-    const { page, context, errors } = await openApp(browser)
+    const { page, context, errors } = await openApp()
     expect(await selectedTab(page)).toBe('首页')
     expect(page.url()).toMatch(/#\/pages\/index\/index$/)
     await shot(page, 'tab-1-index')
@@ -40,13 +31,13 @@ describe('app shell', () => {
   })
 
   it('a stacked page goes back to the page below; the system back does the same', async () => {
-    const { page, context } = await openApp(browser, 'pages/user/account')
+    const { page, context } = await openApp('pages/user/account')
     await topPage(page).locator('[data-page="pages/user/account"]').waitFor()
     await topPage(page).getByRole('button', { name: '返回' }).first().click()
     await topPage(page).locator('[data-page="pages/index/index"]').waitFor()
     expect(await selectedTab(page)).toBe('首页')
     await context.close()
-    const second = await openApp(browser, 'pages/user/goods_source')
+    const second = await openApp('pages/user/goods_source')
     await topPage(second.page).locator('[data-page="pages/user/goods_source"]').waitFor()
     await second.page.goBack()
     await topPage(second.page).locator('[data-page="pages/index/index"]').waitFor()
@@ -55,7 +46,7 @@ describe('app shell', () => {
   })
 
   it('the page below stays alive under a stacked page: same screen, same scroll position', async () => {
-    const { page, context } = await openApp(browser)
+    const { page, context } = await openApp()
     const home = topPage(page).locator('[data-page="pages/index/index"]')
     await expect.poll(() => home.evaluate((el) => el.scrollHeight - el.clientHeight), { timeout: 15000 }).toBeGreaterThan(700)
     await home.evaluate((el) => {
@@ -73,7 +64,7 @@ describe('app shell', () => {
   })
 
   it('a reload keeps the top page with its parameters', async () => {
-    const { page, context } = await openApp(browser, 'pages/agreement/agreement_info?id=12')
+    const { page, context } = await openApp('pages/agreement/agreement_info?id=12')
     await page.reload()
     await topPage(page).locator('[data-page="pages/agreement/agreement_info"]').waitFor()
     expect(page.url()).toContain('#/pages/agreement/agreement_info?id=12')
@@ -81,7 +72,7 @@ describe('app shell', () => {
   })
 
   it('an unknown path is refused and the app opens on the home tab', async () => {
-    const { page, context, errors } = await openApp(browser, 'pages/nowhere/page')
+    const { page, context, errors } = await openApp('pages/nowhere/page')
     await topPage(page).locator('[data-page="pages/index/index"]').waitFor()
     expect(page.url()).toMatch(/#\/pages\/index\/index$/)
     expect(errors).toEqual([])
@@ -89,7 +80,7 @@ describe('app shell', () => {
   })
 
   it('keeps the address on the top page through quick back/open, double back, tab switch, redirect and relaunch', async () => {
-    const { page, context, errors } = await openApp(browser)
+    const { page, context, errors } = await openApp()
     // the app's own navigator, reached through the mounted app, so steps can follow each other
     // faster than the browser delivers its history events
     await page.evaluate(() => {
@@ -116,14 +107,16 @@ describe('app shell', () => {
         const nav = (window as unknown as { svc: { platform: { navigation: Nav } } }).svc.platform.navigation
         new Function('nav', c)(nav)
       }, code)
-      await expect.poll(() => page.evaluate(() => location.hash), { message: code }).toBe(url)
-      await page.waitForTimeout(150)
-      const now = await page.evaluate(() => ({
-        url: location.hash,
-        depth: history.state?.depth,
-        stack: (window as unknown as { svc: { platform: { navigation: Nav } } }).svc.platform.navigation.state.stack.map((e) => e.path),
-      }))
-      expect(now, code).toEqual({ url, depth: stack.length, stack })
+      const now = () =>
+        page.evaluate(() => ({
+          url: location.hash,
+          depth: history.state?.depth,
+          stack: (window as unknown as { svc: { platform: { navigation: Nav } } }).svc.platform.navigation.state.stack.map((e) => e.path),
+        }))
+      // address, history entry and stack agree once the last history move has landed, and stay so
+      await expect.poll(now, { message: code }).toEqual({ url, depth: stack.length, stack })
+      await drawn(page)
+      expect(await now(), code).toEqual({ url, depth: stack.length, stack })
     }
     await topPage(page).locator('[data-page="pages/index/index"]').waitFor()
     expect(errors).toEqual([])

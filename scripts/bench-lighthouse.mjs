@@ -1,6 +1,8 @@
-// Lighthouse (mobile, simulated slow 4G and 4x CPU) over the main screens, one run each:
-// performance score, LCP, TBT, CLS and accessibility score per page.
+// Lighthouse (mobile, simulated slow 4G and 4x CPU) over the main screens, one cold run each: the
+// browser cache is cleared before every run, so each page loads the way a first visit does.
+// Performance score, LCP, TBT, CLS and accessibility score per page, against the budget.
 // Screens behind sign-in get the demo store's session in local storage before the run.
+// With no arguments the four budgeted screens run; name page paths (prefixes) to run others.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,6 +17,8 @@ const DEMO_PHONE = '13800138000'
 const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'demo1234'
 // Each run is bounded: one page may take at most this long before the benchmark gives up on it.
 const PAGE_TIMEOUT_MS = 90000
+const SCORE_BUDGET = 96
+const BUDGETED = ['pages/index/index', 'pages/cart/cateList', 'pages/user/login', 'pages/user/user']
 
 async function api(url, path, body, token = '') {
   const r = await fetch(url + 'api/' + path, {
@@ -57,12 +61,15 @@ export async function benchLighthouse({ only, jsonDir } = {}) {
       ['pages/user/user', true],
       [`pages/cart/check?goods_ids=${ids}`, true],
       ['pages/user/bank_list', true],
-    ].filter(([p]) => !only || only.some((o) => p.startsWith(o)))
+    ].filter(([p]) => (only ? only.some((o) => p.startsWith(o)) : BUDGETED.includes(p)))
 
     const setup = context.pages()[0] ?? (await context.newPage())
+    const cdp = await context.newCDPSession(setup)
     await setup.goto(sandbox.url + '#/pages/user/login')
     for (const [hash, signedIn] of pages) {
       await setup.evaluate((s) => (s ? localStorage.setItem('session', JSON.stringify(s)) : localStorage.removeItem('session')), signedIn ? session : null)
+      // Local storage (the session) stays; the HTTP cache goes, so nothing is served warm.
+      await cdp.send('Network.clearBrowserCache')
       const name = hash.split('?')[0]
       try {
         const run = lighthouse(
@@ -83,8 +90,13 @@ export async function benchLighthouse({ only, jsonDir } = {}) {
         if (jsonDir) writeFileSync(join(jsonDir, name.replaceAll('/', '_') + '.json'), JSON.stringify(lhr))
         const a = lhr.audits
         const err = lhr.runtimeError ? ` (${lhr.runtimeError.code})` : ''
+        const perf = lhr.categories.performance?.score
+        const within = perf != null && Math.round(perf * 100) >= SCORE_BUDGET
+        if (BUDGETED.includes(name) && !within) process.exitCode = 1
+        const t = lhr.configSettings.throttling
         console.log(
-          `lighthouse ${name}: performance ${score(lhr.categories.performance)}, LCP ${ms(a['largest-contentful-paint']?.numericValue)}, ` +
+          `lighthouse ${name} (cold, ${lhr.configSettings.throttlingMethod} ${t.cpuSlowdownMultiplier}x CPU): performance ${score(lhr.categories.performance)}` +
+            `${BUDGETED.includes(name) ? ` (budget ≥ ${SCORE_BUDGET}: ${within ? 'within budget' : 'OVER BUDGET'})` : ''}, LCP ${ms(a['largest-contentful-paint']?.numericValue)}, ` +
             `TBT ${ms(a['total-blocking-time']?.numericValue)}, CLS ${a['cumulative-layout-shift']?.numericValue?.toFixed(3) ?? '—'}, ` +
             `accessibility ${score(lhr.categories.accessibility)}, best practices ${score(lhr.categories['best-practices'])}${err}`,
         )

@@ -29,14 +29,25 @@ const cssFiles = new Set()
 })(entry)
 const jsGz = [...jsFiles].reduce((a, f) => a + gz(f), 0)
 const cssGz = [...cssFiles].reduce((a, f) => a + gz(f), 0)
-const pageChunks = Object.entries(manifest).filter(([src, c]) => c.isDynamicEntry && /^src\/pages\/.+\.vue$/.test(src))
+// The built pages of the registry (a page marked soon opens the one shared placeholder view).
+const pageViews = [...readFileSync(join(root, 'app/src/routes/registry.ts'), 'utf8').matchAll(/\b\w+\('(pages\/[^']+)',[^\n]*/g)]
+  .filter((m) => !/soon:\s*true/.test(m[0]))
+  .map((m) => `src/${m[1]}.vue`)
+const pageChunks = pageViews.filter((v) => manifest[v]?.isDynamicEntry)
+const viewsInEntry = pageViews.filter((v) => manifest[v] && jsFiles.has(manifest[v].file))
+const sharing = pageViews.filter((v) => !manifest[v]?.isDynamicEntry)
 // Heavy libraries must stay out of what the entry loads: each sits in a lazily loaded chunk.
-const heavy = Object.entries(manifest).filter(([src]) => /node_modules\/(qrcode|signature_pad|echarts|zrender)\//.test(src))
+const heavy = Object.entries(manifest).filter(([src]) => /node_modules\/(qrcode|signature_pad|echarts|zrender|decimal\.js)\//.test(src))
 const heavyInEntry = heavy.filter(([, c]) => jsFiles.has(c.file)).map(([src]) => src)
-console.log(`entry JS (gzip): ${kb(jsGz)} in ${jsFiles.size} file(s) (budget 80 KB)`)
-console.log(`entry CSS (gzip): ${kb(cssGz)} (budget 50 KB)`)
-console.log(`page chunks: ${pageChunks.length} of 62 pages in chunks of their own`)
+const ENTRY_BUDGET = 75 * 1024
+const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET')
+console.log(`entry JS (gzip): ${kb(jsGz)} in ${jsFiles.size} file(s)`)
+console.log(`entry CSS (gzip): ${kb(cssGz)} in ${cssFiles.size} file(s)`)
+console.log(`entry JS + CSS (gzip): ${kb(jsGz + cssGz)} (budget 75 KB: ${verdict(jsGz + cssGz <= ENTRY_BUDGET)})`)
+const ownChunks = pageChunks.length === pageViews.length && viewsInEntry.length === 0
+console.log(`page chunks: ${pageChunks.length} of ${pageViews.length} page views in chunks of their own (budget every one: ${verdict(ownChunks)}${viewsInEntry.length ? '; in the entry: ' + viewsInEntry.join(', ') : ''}${sharing.length ? '; inside another chunk: ' + sharing.join(', ') : ''})`)
 console.log(`heavy libraries: ${heavy.map(([src]) => src.replace(/^.*node_modules\//, '').split('/')[0]).join(', ') || 'none'} — ${heavyInEntry.length ? 'IN THE ENTRY: ' + heavyInEntry.join(', ') : 'all in lazy chunks'}`)
+if (jsGz + cssGz > ENTRY_BUDGET || !ownChunks || heavyInEntry.length) process.exitCode = 1
 
 // A failed first-render run is reported, and the server and screen benchmarks below still run.
 try {

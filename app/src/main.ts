@@ -1,4 +1,6 @@
 import { createApp } from 'vue'
+import './styles/tokens.css'
+import './styles/kit.css'
 import App from './App.vue'
 import { loadConfig } from './config'
 import { createAppServices } from './common/services'
@@ -14,12 +16,13 @@ import { webShare } from './platform/share'
 import { webPermissions } from './platform/permissions'
 import { webPhoneAuth } from './platform/phoneAuth'
 import { entryPage, isPagePath, isTabPage } from './routes/registry'
+import { closeOpenOverlay } from './shell/overlays'
 import GlobalComponent from './components/global-component/global-component.vue'
 import SyListPaging from './components/sy-list-paging/sy-list-paging.vue'
 import { installSessionFields } from './store/sessionFields'
 
 const config = loadConfig()
-const navigation = createNavigator({ history: createWebHistory(), isTab: isTabPage, isKnown: isPagePath, entry: entryPage })
+const navigation = createNavigator({ history: createWebHistory(), isTab: isTabPage, isKnown: isPagePath, entry: entryPage, holdBack: () => closeOpenOverlay() })
 
 const app = createApp(App)
 // shared components: the hint overlay and the list paging containers

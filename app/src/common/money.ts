@@ -1,13 +1,14 @@
-import Decimal from 'decimal.js'
+import Big from 'big.js'
 
 export type Amount = number | string | null | undefined
 
-function dec(a: Amount): Decimal {
-  if (a === null || a === undefined || a === '') return new Decimal(0)
+// big.js: exact decimal sums and products at a fraction of decimal.js's size in the entry.
+function dec(a: Amount): Big {
+  if (a === null || a === undefined || a === '') return new Big(0)
   try {
-    return new Decimal(a)
+    return new Big(typeof a === 'string' ? a.trim() : a)
   } catch {
-    return new Decimal(0)
+    return new Big(0)
   }
 }
 
@@ -21,20 +22,12 @@ export function numberMul(a: Amount, b: Amount): number {
   return dec(a).times(dec(b)).toNumber()
 }
 
-/** Exact sum of many amounts. */
+/** Exact sum of many amounts; an unreadable one adds nothing. */
 export function sumAmounts(values: Amount[]): number {
-  return values.reduce<Decimal>((acc, v) => acc.plus(dec(v)), new Decimal(0)).toNumber()
+  return values.reduce<Big>((acc, v) => acc.plus(dec(v)), new Big(0)).toNumber()
 }
 
 /** An amount with two decimals, as money is shown: 13.5 → "13.50". */
 export function formatMoney(a: Amount): string {
   return dec(a).toFixed(2)
-}
-
-/** The amount-input rule: a negative number becomes its absolute value, at most two decimals. */
-export function normalizeAmountInput(text: string): string {
-  let t = text.replace(/[^\d.-]/g, '').replace(/-/g, '')
-  const dot = t.indexOf('.')
-  if (dot >= 0) t = t.slice(0, dot + 1) + t.slice(dot + 1).replace(/\./g, '').slice(0, 2)
-  return t
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext, settle } from '@/test/testContext'
+import { createTestContext } from '@/test/testContext'
 import { QUIET, createRequestClient } from './request'
 
 const server = await useScriptedServer()
@@ -30,7 +30,7 @@ describe('request client', () => {
     const t = createTestContext({ baseUrl: server.baseUrl })
     let settled = false
     t.ctx.api.storeIdentity({}).then(() => (settled = true), () => (settled = true))
-    await settle(80)
+    await t.idle()
     expect(t.ui.toasts).toEqual(['身份证号码有误'])
     expect(settled).toBe(false)
   })
@@ -65,7 +65,7 @@ describe('request client', () => {
     t.close()
     let settled = false
     p.then(() => (settled = true), () => (settled = true))
-    await settle(80)
+    await t.idle()
     expect(settled).toBe(false)
     expect(t.ui.toasts).toEqual([])
   })
@@ -75,7 +75,7 @@ describe('request client', () => {
     const t = createTestContext({ baseUrl: server.baseUrl, session: { token: 'old', isLogin: true, userInfo: { member: { id: 1 } } } })
     t.ui.modalAnswers.push(true)
     t.ctx.api.memberInfo()
-    await settle(80)
+    await t.idle()
     expect(t.services.session.state).toEqual({ token: '', userInfo: {}, isLogin: false })
     expect(t.ui.modals[0]).toMatchObject({ content: '登录已失效，请重新登录', confirmText: '去登录' })
     expect(t.top()?.path).toBe('pages/user/login')
@@ -89,7 +89,7 @@ describe('request client', () => {
     t.ui.holdModals = true
     t.ctx.api.memberInfo()
     t.ctx.api.storeAccountInfo()
-    await settle(80)
+    await t.idle()
     expect(t.ui.modals).toHaveLength(1)
     expect(t.ui.toasts).toEqual([])
   })
@@ -98,7 +98,7 @@ describe('request client', () => {
     server.on('member/info', { fail: '登录已失效，请重新登录', code: 401 })
     const t = createTestContext({ baseUrl: server.baseUrl })
     t.ctx.api.memberInfo()
-    await settle(80)
+    await t.idle()
     expect(t.ui.modals).toEqual([])
     expect(t.ui.toasts).toEqual(['登录已失效，请重新登录'])
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, settle } from '@/test/testContext'
+import { createTestContext, until } from '@/test/testContext'
 import { UnknownPageError } from './sy'
 
 describe('sy.toPage', () => {
@@ -72,6 +72,9 @@ describe('sy helpers', () => {
     ['10.5', 3, 13.5, 31.5],
     [1.005, '1000', 1001.005, 1005],
     [null, '2.30', 2.3, 0],
+    [' 12.5 ', 7.25, 19.75, 90.625],
+    ['abc', 4, 4, 0],
+    [19.99, 3, 22.99, 59.97],
   ])('numberAdd(%s, %s) = %s and numberMul = %s, exactly', (a, b, sum, product) => {
     const t = createTestContext()
     expect(t.ctx.sy.numberAdd(a, b)).toBe(sum)
@@ -81,8 +84,8 @@ describe('sy helpers', () => {
   it('back closes the current page', async () => {
     const t = createTestContext()
     t.ctx.sy.toPage('pages/goods/search')
+    expect(t.nav.state.stack).toHaveLength(1)
     t.ctx.sy.back()
-    await settle(1)
-    expect(t.nav.state.stack).toHaveLength(0)
+    await until(() => t.nav.state.stack.length === 0)
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { throttle } from './throttle'
-import { formatMoney, normalizeAmountInput, sumAmounts } from './money'
+import { formatMoney, sumAmounts } from './money'
 
 describe('throttle', () => {
   it('runs the first tap and ignores taps within the window', () => {
@@ -22,14 +22,5 @@ describe('money', () => {
     expect(formatMoney(sumAmounts([]))).toBe('0.00')
     expect(formatMoney(sumAmounts([0.1, 0.2]))).toBe('0.30')
     expect(formatMoney('abc')).toBe('0.00')
-  })
-
-  it.each([
-    ['-12.345', '12.34'],
-    ['5.', '5.'],
-    ['1.2.3', '1.23'],
-    ['a1b', '1'],
-  ])('amount input %s becomes %s', (input, out) => {
-    expect(normalizeAmountInput(input)).toBe(out)
   })
 })

@@ -5,7 +5,7 @@ import type { PlatformName } from '@/platform/system'
 import { createPaymentFlow } from './paymentFlow'
 import { PAYMENT_VARIANTS, type PaymentVariant } from './variants'
 import { METHODS } from './testing'
-import { drain, pump, useFlowTimers } from '@/test/timers'
+import { pump, useFlowTimers } from '@/test/timers'
 import type { PaymentMethod } from '@contract/endpoints/common'
 
 const server = await useScriptedServer()
@@ -74,12 +74,12 @@ describe('choosing the method', () => {
   it('switching to a card method without cards keeps the previous cards shown and chosen', async () => {
     server.on('setting/payment', { data: list({ ...METHODS.bank, is_default: 1 }, METHODS.bank2) })
     server.on('bank/getBindList', (b) => ({ data: Number(b.pay_type) === 6 ? CARDS_6 : [] }))
-    const { flow } = open()
+    const { t, flow } = open()
     await flow.getPaymentList()
     flow.changePaymentBank(CARDS_6[1])
     flow.changePaymentType(flow.state.paymentList[1])
     await pump(() => server.callsTo('bank/getBindList').length === 2)
-    await drain()
+    await t.idle()
     expect(flow.state.bankListShow).toEqual(CARDS_6)
     expect(flow.state.bankInfo).toEqual(CARDS_6[1])
     expect(flow.payFields()).toEqual({ pay_type: 7, bank_id: 32 })
@@ -332,7 +332,7 @@ describe('variant rows that differ', () => {
     const { t, flow } = await chosen(PAYMENT_VARIANTS.traffic, METHODS.balance)
     void flow.pay({})
     await pump(() => t.ui.toasts.length > 0)
-    await drain()
+    await t.idle()
     expect(t.ui.toasts).toEqual(['套餐已下架'])
   })
 
@@ -354,7 +354,7 @@ describe('variant rows that differ', () => {
     const { t, flow } = await chosen(PAYMENT_VARIANTS.coupon, METHODS.wechat)
     t.payBridge.result = 'fail'
     await flow.pay({}, undefined, async () => answer)
-    await drain()
+    await t.idle()
     const { extra: _extra, ...fields } = answer
     expect(t.payBridge.calls).toEqual([{ provider: 'wxpay', orderInfo: fields }])
     expect(t.ui.toasts).toEqual(['支付失败'])

@@ -87,9 +87,9 @@ describe('page stack', () => {
 })
 
 /** A history that delivers pops later, as a browser does. */
-function browserLike(initialUrl = '') {
+function browserLike(initialUrl = '', holdBack?: () => boolean) {
   const history = createMemoryHistory(initialUrl, { deferPops: true })
-  const nav = createNavigator({ history, isTab: isTabPage, isKnown: isPagePath, entry: entryPage })
+  const nav = createNavigator({ history, isTab: isTabPage, isKnown: isPagePath, entry: entryPage, holdBack })
   const url = () => history.entries[history.index].url
   const depths = () => history.entries.slice(0, history.index + 1).map((e) => e.depth)
   return { history, nav, url, depths, paths: () => nav.state.stack.map((e) => e.path) }
@@ -120,6 +120,22 @@ describe('page stack over a history that answers later', () => {
     // the address names the top page and the history holds one entry per page, tab at depth 0
     expect(t.url()).toBe(url)
     expect(t.depths()).toEqual([0, ...stack.map((_, i) => i + 1)])
+  })
+
+  it('browser back with a sheet or dialog open closes only that; the next back closes the page', () => {
+    let open = 1
+    const t = browserLike('', () => open-- > 0)
+    t.nav.navigateTo('pages/goods/search')
+    t.nav.navigateTo('pages/cart/check')
+    t.history.go(-1)
+    t.history.flush()
+    expect(t.paths()).toEqual(['pages/goods/search', 'pages/cart/check'])
+    expect(t.url()).toBe('#/pages/cart/check')
+    expect(t.depths()).toEqual([0, 1, 2])
+    expect(t.history.misuse).toEqual([])
+    t.history.go(-1)
+    t.history.flush()
+    expect(t.paths()).toEqual(['pages/goods/search'])
   })
 
   it('browser back closes the top page; browser forward to a closed page is refused', () => {

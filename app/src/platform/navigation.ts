@@ -64,6 +64,8 @@ export interface NavigatorOptions {
   isTab(path: string): boolean
   isKnown(path: string): path is PagePath
   entry: PagePath
+  /** The system back is about to close a page: true when it closed an open sheet or dialog instead. */
+  holdBack?(): boolean
 }
 
 /**
@@ -118,6 +120,8 @@ export function createNavigator(o: NavigatorOptions): Navigator {
     travelling = false
     if (d === null) return openAddress(url)
     depth = d
+    // an open sheet or dialog takes the back for itself: the page stays and its entries come back
+    if (!ours && d < state.stack.length && o.holdBack?.()) return sync()
     // the system back closes the pages above the entry it reached; forward past the stack goes back
     if (!ours && d < state.stack.length) state.stack.splice(d)
     sync()

@@ -1,6 +1,18 @@
 import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+// The toast's and dialog's styles without Vant's icon font (26 KB gzipped in the entry otherwise):
+// the two toast marks are pictures of our own.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import successMark from '@/static/icon/toast_success.svg'
+import failMark from '@/static/icon/toast_fail.svg'
 
 export interface ModalOptions {
   title?: string
@@ -23,7 +35,8 @@ export interface UiAdapter {
 export const webUi: UiAdapter = {
   toast(message, options = {}) {
     const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
-    showToast({ message, type, duration: options.duration ?? 2000, forbidClick: false })
+    const icon = type === 'success' ? successMark : type === 'fail' ? failMark : undefined
+    showToast({ message, type, icon, duration: options.duration ?? 2000, forbidClick: false })
   },
   showLoading(message = '加载中...') {
     showLoadingToast({ message, forbidClick: true, duration: 0 })
@@ -39,7 +52,8 @@ export const webUi: UiAdapter = {
         message: o.content,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: '#fc1414',
+        // the system back answers the dialog through the shell (shell/overlays.ts), so the promise settles
+        closeOnPopstate: false,
       })
       return { confirm: true, cancel: false }
     } catch {

@@ -106,8 +106,8 @@ export function isTabPage(path: string): boolean {
 export interface TabSpec { text: string; page: PagePath; icon: string; activeIcon: string }
 
 export const tabBar = {
-  color: '#333333',
-  selectedColor: '#fc1414',
+  color: 'var(--sy-text)',
+  selectedColor: 'var(--sy-brand)',
   backgroundColor: '#ffffff',
   height: 50,
   list: [

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createFakePermissions, createFakeUi } from '@/test/fakes'
 import { webPermissions } from '@/platform/permissions'
 import { createPermissionToast } from './permissionToast'
-import { settle } from '@/test/testContext'
+import { until } from '@/test/testContext'
 
 describe('requstPermission', () => {
   it('an already granted permission yields true with neither card nor prompt', async () => {
@@ -39,9 +39,9 @@ describe('requstPermission', () => {
     const pt = createPermissionToast(p, ui)
     let settled = false
     pt.requstPermission('CAMERA').then(() => (settled = true))
-    await settle(20)
+    // the settings opened is the end of this request: it gives the caller nothing
+    await until(() => p.settingsOpened === 1)
     expect(settled).toBe(false)
-    expect(p.settingsOpened).toBe(1)
     expect(ui.modals[0]).toMatchObject({ title: '提示', content: '操作权限已被拒绝，请手动前往设置', confirmText: '立即设置' })
     expect(await pt.requstPermission('CAMERA')).toBe(false)
   })

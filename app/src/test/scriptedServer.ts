@@ -22,6 +22,9 @@ export type Reply =
 export async function startScriptedServer(prefix = '/api/') {
   const script = new Map<string, Reply[]>()
   const calls: RecordedCall[] = []
+  // calls answered (the answer fully written) and calls held on purpose by a `hang` reply
+  const answered: RecordedCall[] = []
+  const held: RecordedCall[] = []
 
   async function answer(reply: Reply, body: any, call: RecordedCall): Promise<{ status: number; text: string; type: string } | null> {
     if (typeof reply === 'function') return answer(await reply(body, call), body, call)
@@ -49,9 +52,9 @@ export async function startScriptedServer(prefix = '/api/') {
       const queue = script.get(path)
       const reply: Reply = queue?.length ? (queue.length > 1 ? queue.shift()! : queue[0]) : { fail: '未脚本化: ' + path }
       const out = await answer(reply, body, call)
-      if (!out) return // hang: never answer
+      if (!out) return void held.push(call) // hang: never answer
       res.writeHead(out.status, { 'Content-Type': out.type })
-      res.end(out.text)
+      res.end(out.text, () => void answered.push(call))
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -70,9 +73,27 @@ export async function startScriptedServer(prefix = '/api/') {
     callsTo(path: string) {
       return calls.filter((c) => c.path === path)
     },
+    /** Calls whose answer has been written (all paths, or `path`). */
+    answered(path?: string) {
+      return path === undefined ? answered.length : answered.filter((c) => c.path === path).length
+    },
+    /** Calls received that are neither answered nor held by a `hang` reply. */
+    pending() {
+      return calls.length - answered.length - held.length
+    },
+    /** Waits until `n` calls (to `path`, when given) have been answered. */
+    async untilAnswered(n: number, path?: string, timeoutMs = 3000) {
+      const start = performance.now()
+      while (this.answered(path) < n) {
+        if (performance.now() - start > timeoutMs) throw new Error(`timed out waiting for ${n} answers${path ? ' to ' + path : ''}; ${this.answered(path)} so far`)
+        await new Promise((r) => setImmediate(r))
+      }
+    },
     reset() {
       script.clear()
       calls.length = 0
+      answered.length = 0
+      held.length = 0
     },
     close: () =>
       new Promise<void>((resolve) => {

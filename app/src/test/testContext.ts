@@ -46,7 +46,19 @@ export function createTestContext(o: TestContextOptions = {}) {
     phoneAuth: webPhoneAuth,
     ...o.platform,
   }
-  const services = createAppServices({ config, platform, fetch: o.fetch, log: (...a) => void logs.push(a) })
+  // Requests on their way, with their answer body read: `idle()` waits until there are none.
+  let inFlight = 0
+  const tracked: typeof fetch = async (...a) => {
+    inFlight++
+    try {
+      const res = await (o.fetch ?? globalThis.fetch)(...a)
+      const body = await res.arrayBuffer()
+      return new Response(res.status === 204 || res.status === 304 ? null : body, { status: res.status, statusText: res.statusText, headers: res.headers })
+    } finally {
+      inFlight--
+    }
+  }
+  const services = createAppServices({ config, platform, fetch: tracked, log: (...a) => void logs.push(a) })
   const scope = createPageContext(services)
   const ctx = scope.ctx
   return {
@@ -65,15 +77,26 @@ export function createTestContext(o: TestContextOptions = {}) {
     close: () => scope.close(),
     /** Where the page stack is now: the top page path and its parameters. */
     top: () => navigation.top(),
+    /** Requests of this context still on their way (answer not yet read). */
+    inFlight: () => inFlight,
+    /**
+     * Waits until no request of this context is on its way and the answers have been handled
+     * (a turn of the event loop passed with none started): "nothing more was sent" can then be
+     * checked. Timers the screen set (throttles, delays) are not waited for. Works under
+     * `useFlowTimers`. A request held by a `hang` reply keeps it waiting: do not use it then.
+     */
+    async idle(timeoutMs = 3000) {
+      const start = performance.now()
+      for (let quietTurns = 0; quietTurns < 3; ) {
+        if (performance.now() - start > timeoutMs) throw new Error(`timed out waiting for requests to end; ${inFlight} on their way`)
+        await new Promise((r) => setImmediate(r))
+        quietTurns = inFlight ? 0 : quietTurns + 1
+      }
+    },
   }
 }
 
 export type TestContext = ReturnType<typeof createTestContext>
-
-/** Lets pending answers, microtasks and short real-time waits run. */
-export async function settle(ms = 30) {
-  await new Promise((r) => setTimeout(r, ms))
-}
 
 /** Waits until `check` is true, for requests against a live server (works under fake timers too). */
 export { pump as until } from './timers'

@@ -13,8 +13,3 @@ export async function pump(check: () => boolean, timeoutMs = 3000) {
     await new Promise((r) => setImmediate(r))
   }
 }
-
-/** A few turns of the event loop, for "nothing more happened" checks. */
-export async function drain(turns = 40) {
-  for (let i = 0; i < turns; i++) await new Promise((r) => setImmediate(r))
-}

@@ -1,4 +1,4 @@
-import Decimal from 'decimal.js'
+import Big from 'big.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing.ts'
 
@@ -33,7 +33,7 @@ describe('memberspread/list', () => {
 
   it('both tiers add up to the store account commission', async () => {
     const all = [...(await list({ level: 1, pageSize: 100000 })).data.items, ...(await list({ level: 2, pageSize: 100000 })).data.items]
-    const sum = all.reduce((acc: Decimal, x: any) => acc.plus(x.total_agent_commission), new Decimal(0))
+    const sum = all.reduce((acc: Big, x: any) => acc.plus(x.total_agent_commission), new Big(0))
     const account = (await s.post('storeaccount/info', {}, { token: demo })).body.data
     expect(sum.toFixed(2)).toBe(account.promotionCommission)
   })

@@ -2,6 +2,7 @@ import { stmt } from '../db.ts'
 import { v } from '../validate.ts'
 import { readSetting } from './core.ts'
 import type { ServerModule } from './types.ts'
+import { PAY_TYPE, PAYMENT_CODE } from '../../../contract/payTypes.ts'
 
 /** Settings a client may read through setting/getConfig; other settings stay on the server. */
 export const PUBLIC_SETTINGS = ['global_images', 'withdraw'] as const
@@ -40,14 +41,14 @@ export const settingModule: ServerModule = {
   seed(db) {
     const ins = db.prepare('INSERT INTO payment_methods (name, payment, pay_type, pay_type_text, is_default, bind_card, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
     const rows: [string, string, number, number, number, number][] = [
-      ['银行卡快捷支付', 'bank_quick', 6, 0, 1, 1],
-      ['余额支付', 'balance', 3, 0, 0, 0],
-      ['积分支付', 'integrate', 4, 1, 0, 0],
-      ['云闪付', 'unionpay_qr', 5, 1, 0, 0],
-      ['收银台支付', 'web_cashier', 10, 0, 0, 0],
-      ['快捷H5支付', 'outside_pay', 11, 1, 0, 0],
-      ['支付宝支付', 'alipay', 1, 0, 0, 0],
-      ['微信支付', 'wechat', 2, 0, 0, 0],
+      ['银行卡快捷支付', 'bank_quick', PAY_TYPE.bankQuick, 0, 1, 1],
+      ['余额支付', PAYMENT_CODE.balance, PAY_TYPE.balance, 0, 0, 0],
+      ['积分支付', PAYMENT_CODE.points, PAY_TYPE.points, 1, 0, 0],
+      ['云闪付', 'unionpay_qr', PAY_TYPE.quickPass, 1, 0, 0],
+      ['收银台支付', 'web_cashier', PAY_TYPE.webCashier, 0, 0, 0],
+      ['快捷H5支付', 'outside_pay', PAY_TYPE.outside, 1, 0, 0],
+      ['支付宝支付', 'alipay', PAY_TYPE.alipay, 0, 0, 0],
+      ['微信支付', 'wechat', PAY_TYPE.wechat, 0, 0, 0],
     ]
     rows.forEach((r, i) => ins.run(...r, i + 1))
   },

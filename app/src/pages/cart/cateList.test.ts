@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useScriptedServer, type Reply } from '@/test/scriptedServer'
-import { createTestContext, settle, until } from '@/test/testContext'
+import { createTestContext, until } from '@/test/testContext'
+import { openPage } from '@/test/openPage'
 import { categoryHint, createCateList } from './cateList'
 import type { CategoryGoods, CategoryRecord } from '@contract/endpoints/goods'
 
@@ -21,14 +22,10 @@ function goodsBy(map: Record<number, CategoryGoods[]>, totalPage = 1): Reply {
 async function open(o: { session?: object; goods?: Record<number, CategoryGoods[]>; categories?: CategoryRecord[]; totalPage?: number } = {}) {
   server.on('goodscategory/list', { data: o.categories ?? cats })
   server.on('goods/list', goodsBy(o.goods ?? { 1: [g(11, '10.5'), g(12, 3)], 2: [g(21, '0.1'), g(22, '0.2')] }, o.totalPage))
-  const t = createTestContext({ baseUrl: server.baseUrl, session: o.session ?? SIGNED_IN })
-  const m = createCateList(t.ctx)
-  m.onLoad()
-  m.paging.loadMore() // the list's own first load, before the categories arrive
-  await until(() => server.callsTo('goodscategory/list').length > 0)
-  await settle()
-  await until(() => !m.paging.state.loading)
-  return { t, m }
+  const p = await openPage(createCateList, server, { session: o.session ?? SIGNED_IN, events: 'load', idle: false })
+  p.m.paging.loadMore() // the list's own first load, before the categories arrive
+  await p.idle()
+  return { t: p, m: p.m }
 }
 
 const shown = (m: ReturnType<typeof createCateList>) => m.activeGoods.value.map((x) => x.id)
@@ -39,12 +36,12 @@ async function switchTo(m: ReturnType<typeof createCateList>, index: number) {
 
 describe('categories and goods', () => {
   it('loads the categories once and the first category with the list paging page', async () => {
-    const { m } = await open()
+    const { t, m } = await open()
     expect(m.state.activeCategoryId).toBe(1)
     expect(shown(m)).toEqual([11, 12])
     expect(server.callsTo('goods/list').map((c) => c.body)).toEqual([{ category_id: 1, page: 1, page_size: 10 }])
     m.onShow()
-    await settle()
+    await t.idle()
     expect(server.callsTo('goodscategory/list')).toHaveLength(1)
   })
 
@@ -75,16 +72,16 @@ describe('categories and goods', () => {
   })
 
   it('switching category shows that category only; a tap on the highlighted one does nothing', async () => {
-    const { m } = await open()
+    const { t, m } = await open()
     await switchTo(m, 1)
     expect(shown(m)).toEqual([21, 22])
     m.tabChange(1, m.state.categoryData[1])
-    await settle()
+    await t.idle()
     expect(server.callsTo('goods/list')).toHaveLength(2)
   })
 
   it('a late answer for a category no longer active never shows', async () => {
-    const { m } = await open()
+    const { t, m } = await open()
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
     server.on('goods/list', async (body) => {
@@ -100,14 +97,14 @@ describe('categories and goods', () => {
     await until(() => !m.paging.state.loading)
     expect(shown(m)).toEqual([13])
     release()
-    await settle(60)
+    await t.idle()
     expect(shown(m)).toEqual([13])
     expect(m.state.goodsData['1'].data.map((x) => x.id)).toEqual([13])
     expect(m.paging.state.loading).toBe(false)
   })
 
   it('a late answer for an earlier sort never shows under the new sort', async () => {
-    const { m } = await open()
+    const { t, m } = await open()
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
     server.on('goods/list', async (body) => {
@@ -122,7 +119,7 @@ describe('categories and goods', () => {
     m.changeSort('price')
     await until(() => !m.paging.state.loading)
     release()
-    await settle(60)
+    await t.idle()
     expect(shown(m)).toEqual([91])
   })
 
@@ -261,8 +258,9 @@ describe('selection', () => {
     const goodsCalls = server.callsTo('goods/list').length
     m.onShow()
     await until(() => server.callsTo('goodscategory/list').length === 2)
-    await settle()
-    await until(() => !m.paging.state.loading && m.activeGoods.value.length > 0)
+    await t.idle()
+    // the rows on show are refreshed in place: wait for the new mark itself
+    await until(() => m.activeGoods.value.some((x) => m.isPromoted(x)))
     expect(m.state.tabIndex).toBe(1)
     expect(m.state.activeCategoryId).toBe(2)
     expect(server.callsTo('goods/list').slice(goodsCalls).map((c) => c.body)).toEqual([{ category_id: 2, page: 1, page_size: 10 }])
@@ -273,7 +271,7 @@ describe('selection', () => {
     expect(m.state.goodsData['2'].categoryInfo.agent_goods_num).toBe(1)
     // showing it again without another hand-over asks nothing
     m.onShow()
-    await settle()
+    await t.idle()
     expect(server.callsTo('goodscategory/list')).toHaveLength(2)
   })
 
@@ -307,14 +305,14 @@ describe('selection', () => {
   })
 
   it('back from the checkout with the active category gone, the first one is active', async () => {
-    const { m } = await open()
+    const { t, m } = await open()
     await switchTo(m, 1)
     m.changeSelectStatus(m.activeGoods.value[0])
     m.toCheck()
     server.on('goodscategory/list', { data: [cats[0]] })
     m.onShow()
     await until(() => server.callsTo('goodscategory/list').length === 2)
-    await settle()
+    await t.idle()
     expect([m.state.tabIndex, m.state.activeCategoryId]).toEqual([0, 1])
   })
 

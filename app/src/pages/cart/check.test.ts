@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext } from '@/test/testContext'
+import { openPage } from '@/test/openPage'
 import { METHODS } from '@/payment/testing'
-import { drain, pump, useFlowTimers } from '@/test/timers'
+import { pump, useFlowTimers } from '@/test/timers'
 import { createCheck, faceOf } from './check'
 import type { MemberRecord } from '@contract/endpoints/member'
 
@@ -32,14 +32,12 @@ beforeEach(() => {
 })
 
 async function open(o: { userInfo?: MemberRecord; isLogin?: boolean; goodsIds?: string } = {}) {
-  const t = createTestContext({
-    baseUrl: server.baseUrl,
+  const t = await openPage(createCheck, server, {
+    path: 'pages/cart/check',
+    query: { goods_ids: o.goodsIds ?? '7,12' },
     session: { token: o.isLogin === false ? '' : 'tk', isLogin: o.isLogin ?? true, userInfo: o.userInfo ?? VERIFIED },
   })
-  t.nav.navigateTo('pages/cart/check', { goods_ids: o.goodsIds ?? '7,12' })
-  const m = createCheck(t.ctx)
-  m.onLoad({ goods_ids: o.goodsIds ?? '7,12' })
-  m.onShow()
+  const m = t.m
   if (o.isLogin !== false) await pump(() => Object.keys(m.state.orderInfo).length > 0 && Object.keys(m.state.payTypeInfo).length > 0 && m.state.storeInfo !== '')
   return { t, m }
 }
@@ -79,9 +77,9 @@ describe('faces', () => {
 
 describe('loading', () => {
   it('asks for the agreement once with the page parameter, sizes the sheets from the window', async () => {
-    const { m } = await open()
+    const { t, m } = await open()
     m.onShow()
-    await drain()
+    await t.idle()
     expect(server.callsTo('agent/getAgentGoodsData').map((c) => c.body)).toEqual([{ goods_ids: '7,12' }])
     expect(m.state.maxHeight).toBe(568)
     expect(m.state.maxAgreementHeight).toBe(284)
@@ -252,7 +250,7 @@ describe('after the store acts on this screen', () => {
     t.nav.navigateTo('pages/cart/signature')
     t.nav.navigateBack()
     m.onShow()
-    await drain()
+    await t.idle()
     expect(m.face.value).toBe('promoted')
     expect(server.callsTo('agent/createAgentContract')).toHaveLength(1)
   })

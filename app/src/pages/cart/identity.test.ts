@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
-import { drain, pump, useFlowTimers } from '@/test/timers'
+import { pump, useFlowTimers } from '@/test/timers'
 import { createIdentity } from './identity'
 
 const server = await useScriptedServer()
@@ -128,7 +128,7 @@ describe('"验证"', () => {
     void m.storeIdentity()
     void m.storeIdentity()
     await pump(() => t.ui.toasts.length > 0)
-    await drain()
+    await t.idle()
     expect(server.callsTo('store/identity')).toHaveLength(1)
     expect(t.ui.toasts).toEqual(['验证码错误'])
     expect(afterIdentity).not.toHaveBeenCalled()

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import { cleanInput } from '@/common/format'
 import type { PickedFile } from '@/common/upload'
 import type { OcrAnswer } from '@contract/endpoints/common'
 
@@ -113,7 +114,7 @@ export function createIdentity(ctx: AppContext, o: { afterIdentity(): void }) {
   }
 
   /** The code field keeps digits only (full-width too), cut at 6 after cleaning, so a pasted "246 810" stays whole. */
-  const formatCode = (t: string) => String(t ?? '').normalize('NFKC').replace(/\D/g, '').slice(0, 6)
+  const formatCode = (t: string) => cleanInput.code(t)
 
   const codeText = () => (state.sendCodeData.timerNum > 0 ? state.sendCodeData.timerNum + '秒' : '获取验证码')
 

@@ -58,9 +58,9 @@ describe('result screens', () => {
   ] as const)('%s sends no request', async (path, view) => {
     let fetched = 0
     const count = (async () => (fetched++, new Response('{"code":0,"msg":"","data":null}'))) as typeof fetch
-    const { wrapper } = await openResult(view, path, [], count)
+    const { t, wrapper } = await openResult(view, path, [], count)
     await wrapper.get('[data-test=result-home]').trigger('click')
-    await flushPromises()
+    await t.idle()
     expect(fetched).toBe(0)
   })
 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext, settle, until } from '@/test/testContext'
+import { createTestContext, until } from '@/test/testContext'
 import { createIndex, FIXED_BG, MAIN_BG, midLayout, check } from './index'
 
 const server = await useScriptedServer()
@@ -111,11 +111,11 @@ describe('banners', () => {
 describe('hot strip', () => {
   it('asks once for five and keeps what came', async () => {
     server.on('goods/hotList', { data: { items: goods(1, 5) } })
-    const { m } = open()
+    const { t, m } = open()
     m.onLoad()
     await until(() => m.state.goodsData.hot_list.data.length === 5)
     await m.goodsHotList('hot_list')
-    await settle()
+    await t.idle()
     expect(server.callsTo('goods/hotList').map((c) => c.body)).toEqual([{ page: 1, page_size: 5, type: 'hot_list' }])
   })
 
@@ -152,12 +152,12 @@ describe('新品推荐', () => {
 
   it('the last page ends the list', async () => {
     server.on('goods/indexList', { data: { items: goods(1, 4), totalPage: 1 } })
-    const { m } = open()
+    const { t, m } = open()
     m.paging.loadMore()
     await until(() => !m.paging.state.loading)
     expect(m.paging.state.finished).toBe(true)
     m.paging.loadMore()
-    await settle()
+    await t.idle()
     expect(server.callsTo('goods/indexList')).toHaveLength(1)
   })
 })

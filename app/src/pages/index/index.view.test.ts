@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createTestContext, settle } from '@/test/testContext'
+import { createTestContext } from '@/test/testContext'
 import { APP_SERVICES, PAGE_HANDLE, type PageHandle } from '@/common/page'
 import { findPage } from '@/routes/registry'
 import Index from './index.vue'
@@ -37,7 +37,7 @@ async function openHome(answers: Record<string, unknown>) {
       stubs: { 'sy-list-paging': { template: '<div><slot /></div>' }, 'global-component': true },
     },
   })
-  await settle(20)
+  await t.idle()
   await flushPromises()
   return { t, wrapper, asked }
 }

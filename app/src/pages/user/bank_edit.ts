@@ -1,19 +1,14 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import { cleanInput } from '@/common/format'
 import { isCardNumber, isIdNumber, isMobile } from '@contract/accountNumbers'
 
-// Full-width digits and letters (a Chinese keyboard) as ordinary ones.
-const plain = (t: string) => String(t ?? '').normalize('NFKC')
-
-/**
- * What each number field keeps of what was typed or pasted: spaces and dashes go, a "+86" in front
- * of the phone goes, and the length is cut only after that, so a pasted "6222 0212 …" stays whole.
- */
+/** What each number field keeps of what was typed or pasted (the fields' Vant formatters). */
 export const FIELD_FORMAT = {
-  bank_no: (t: string) => plain(t).replace(/\D/g, '').slice(0, 19),
-  id_card: (t: string) => plain(t).replace(/[^\dXx]/g, '').toUpperCase().slice(0, 18),
-  mobile: (t: string) => plain(t).replace(/^\s*(\+|00)86/, '').replace(/\D/g, '').slice(0, 11),
-  code: (t: string) => plain(t).replace(/\D/g, '').slice(0, 6),
+  bank_no: cleanInput.bankCard,
+  id_card: cleanInput.idCard,
+  mobile: cleanInput.mobile,
+  code: (t: string) => cleanInput.code(t),
 }
 
 /** Signs a bank card for quick payment: the bank sends a code to the card's phone, the code confirms. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext } from '@/test/testContext'
-import { drain, pump } from '@/test/timers'
+import { useScriptedServer, type Reply } from '@/test/scriptedServer'
+import { openPage } from '@/test/openPage'
+import { pump } from '@/test/timers'
 import { createBankList } from './bank_list'
 
 const server = await useScriptedServer()
@@ -11,14 +11,13 @@ const CARDS = [
   { id: 32, bank_no: '工商银行 储蓄卡(尾号2290)' },
 ]
 
-async function open(cards: unknown = CARDS) {
-  server.on('bank/getBindList', { data: cards })
-  const t = createTestContext({ baseUrl: server.baseUrl, session: { token: 'tk', isLogin: true } })
-  t.nav.navigateTo('pages/user/bank_list', {})
-  const m = createBankList(t.ctx)
-  m.onShow()
-  await pump(() => m.state.loaded)
-  return { t, m }
+const SIGNED_IN = { token: 'tk', isLogin: true }
+
+/** The list opened as the app opens it, its cards answered by `list`. */
+async function open(list: Reply = { data: CARDS }) {
+  server.on('bank/getBindList', list)
+  const t = await openPage(createBankList, server, { path: 'pages/user/bank_list', session: SIGNED_IN })
+  return { t, m: t.m }
 }
 
 describe('bank card list', () => {
@@ -33,17 +32,13 @@ describe('bank card list', () => {
   })
 
   it.each([[[]], [null], [{ id: 1 }]])('an answer of %j shows an empty list', async (answer) => {
-    const { m } = await open(answer)
+    const { m } = await open({ data: answer })
     expect(m.state.list).toEqual([])
     expect(m.state.loaded).toBe(true)
   })
 
   it('a failed load keeps "loaded" off (no empty note) and reports the server message', async () => {
-    server.on('bank/getBindList', { fail: '服务繁忙' })
-    const t = createTestContext({ baseUrl: server.baseUrl, session: { token: 'tk', isLogin: true } })
-    const m = createBankList(t.ctx)
-    m.onShow()
-    await pump(() => t.ui.toasts.length > 0)
+    const { t, m } = await open({ fail: '服务繁忙' })
     expect(t.ui.toasts).toEqual(['服务繁忙'])
     expect(m.state).toMatchObject({ list: [], loaded: false })
   })
@@ -72,8 +67,8 @@ describe('bank card list', () => {
     server.on('bank/cancelProtocol', { fail: '银行卡不存在或已解约' })
     const { t, m } = await open()
     void m.delBank(CARDS[0])
-    await pump(() => t.ui.toasts.length > 0)
-    await drain()
+    await t.until(() => t.ui.toasts.length > 0)
+    await t.idle()
     expect(t.ui.toasts).toEqual(['银行卡不存在或已解约'])
     expect(m.state.list).toEqual(CARDS)
   })

@@ -1,7 +1,8 @@
 import type { PagePath } from '@/routes/registry'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext, settle, until, type TestContext, type TestContextOptions } from '@/test/testContext'
+import { createTestContext, until, type TestContextOptions } from '@/test/testContext'
+import { openPage } from '@/test/openPage'
 import { createLogin } from './login'
 import { oneClickHandle, signInHelpers } from './loginShared'
 import { createLoginAcc } from './login_acc'
@@ -20,17 +21,10 @@ beforeEach(() => {
   server.on('member/info', { data: MEMBER })
 })
 
-// every screen a test opened closes after it, as leaving the screen would
-const opened: TestContext[] = []
-afterEach(() => opened.splice(0).forEach((t) => t.close()))
-
-function open(params: Record<string, string> = {}, o: TestContextOptions = {}) {
-  const t = createTestContext({ baseUrl: server.baseUrl, ...o })
-  opened.push(t)
-  t.nav.navigateTo('pages/user/login', params)
-  const m = createLogin(t.ctx)
-  m.onLoad(params)
-  return { t, m }
+/** The code sign-in screen opened with `params`; it closes after the test, as leaving it would. */
+async function open(params: Record<string, string> = {}, o: TestContextOptions = {}) {
+  const t = await openPage(createLogin, server, { ...o, path: 'pages/user/login', query: params, events: 'load' })
+  return { t, m: t.m }
 }
 
 /** Number typed and the agreement ticked: ready to leave step 1. */
@@ -47,7 +41,7 @@ describe('step 1: checks before leaving, in order', () => {
     ['12800138000', true, '请输入正确的手机号'],
     ['13800138000', false, '请阅读并同意用户协议和隐私协议'],
   ])('number %j, ticked %s → "%s", nothing sent', async (mobile, ticked, toast) => {
-    const { t, m } = open()
+    const { t, m } = await open()
     m.state.form.mobile = mobile
     if (ticked) m.toggleAgreement()
     await m.next()
@@ -57,14 +51,14 @@ describe('step 1: checks before leaving, in order', () => {
   })
 
   it('opened with another type shows no agreement box and does not ask for it', async () => {
-    const { m } = open({ type: 'one_click' })
+    const { m } = await open({ type: 'one_click' })
     m.onMobileInput('13800138000')
     await m.next()
     expect(server.callsTo('member/isRegister')).toHaveLength(1)
   })
 
-  it('keeps only digits in the phone field, at most 11', () => {
-    const { m } = open()
+  it('keeps only digits in the phone field, at most 11', async () => {
+    const { m } = await open()
     m.onMobileInput('138 0013-8000 99')
     expect(m.state.form.mobile).toBe('13800138000')
   })
@@ -76,8 +70,8 @@ describe('step 1: checks before leaving, in order', () => {
     ['0086-13800138000', '13800138000'],
     ['86 138', '86138'],
     ['😀 ', ''],
-  ])('the phone field reads %j as %j', (typed, kept) => {
-    const { m } = open()
+  ])('the phone field reads %j as %j', async (typed, kept) => {
+    const { m } = await open()
     m.onMobileInput(typed)
     expect(m.state.form.mobile).toBe(kept)
   })
@@ -85,7 +79,7 @@ describe('step 1: checks before leaving, in order', () => {
 
 describe('choosing the next step', () => {
   it('a registered number gets its login code and goes straight to step 3', async () => {
-    const { m } = open()
+    const { m } = await open()
     fill(m)
     await m.next()
     expect(server.callsTo('member/isRegister')[0].body).toEqual({ mobile: '13800138000' })
@@ -97,7 +91,7 @@ describe('choosing the next step', () => {
 
   it('a new number goes to step 2 without a code; the button reads 跳过不填 until something is typed', async () => {
     server.on('member/isRegister', { data: { is_register: 0 } })
-    const { m } = open()
+    const { m } = await open()
     fill(m, '13312345678')
     await m.next()
     expect(m.state.step).toBe(2)
@@ -112,7 +106,7 @@ describe('choosing the next step', () => {
   it('an invalid invite code stays on step 2 with the server message and sends no code', async () => {
     server.on('member/isRegister', { data: { is_register: 0 } })
     server.on('member/isEffectiveInviteCode', { fail: '邀请码无效，请核对后重新输入' })
-    const { t, m } = open()
+    const { t, m } = await open()
     fill(m, '13312345678')
     await m.next()
     m.onInviteInput('NOPE999')
@@ -124,7 +118,7 @@ describe('choosing the next step', () => {
 
   it('a valid invite code is checked, then the code is sent and signs in with it', async () => {
     server.on('member/isRegister', { data: { is_register: 0 } })
-    const { m } = open()
+    const { m } = await open()
     fill(m, '13312345678')
     await m.next()
     m.onInviteInput(' cxy 8000 ')
@@ -138,7 +132,7 @@ describe('choosing the next step', () => {
 
   it('skipping the invite code sends the code and signs in without one', async () => {
     server.on('member/isRegister', { data: { is_register: 0 } })
-    const { m } = open()
+    const { m } = await open()
     fill(m, '13312345678')
     await m.next()
     await m.next()
@@ -151,7 +145,7 @@ describe('choosing the next step', () => {
 
   it('opened from an invite link: the code is filled, read-only, and goes with the sign-in', async () => {
     server.on('member/isRegister', { data: { is_register: 0 } })
-    const { m } = open({ invite_code: 'CXY8000' })
+    const { m } = await open({ invite_code: 'CXY8000' })
     expect(m.state.hasInviteCode).toBe(true)
     m.onInviteInput('OTHER')
     expect(m.state.form.invite_code).toBe('CXY8000')
@@ -166,7 +160,7 @@ describe('choosing the next step', () => {
 
   it('a refused code send stays on the step with the server message', async () => {
     server.on('sms/send', { fail: '验证码发送过于频繁，请42秒后再试' })
-    const { t, m } = open()
+    const { t, m } = await open()
     fill(m)
     await m.next()
     expect(m.state.step).toBe(1)
@@ -175,9 +169,9 @@ describe('choosing the next step', () => {
   })
 })
 
-describe('step 3: the code', () => {
+describe('step 3: the code', async () => {
   async function atStep3() {
-    const o = open()
+    const o = await open()
     fill(o.m)
     await o.m.next()
     expect(o.m.state.step).toBe(3)
@@ -187,7 +181,7 @@ describe('step 3: the code', () => {
   it('five digits send nothing; the sixth signs in and fills the session', async () => {
     const { t, m } = await atStep3()
     m.onCodeInput('24681')
-    await settle()
+    await t.idle()
     expect(server.callsTo('member/loginByCode')).toHaveLength(0)
     m.onCodeInput('24681a0')
     expect(m.state.form.code).toBe('246810')
@@ -232,11 +226,13 @@ describe('step 3: the code', () => {
 
   it('a sixth digit typed while the sign-in is on its way sends nothing more', async () => {
     server.on('member/loginByCode', { hang: true })
-    const { m } = await atStep3()
+    const { t, m } = await atStep3()
     m.onCodeInput('246810')
     m.onCodeInput('24681')
     m.onCodeInput('246810')
-    await settle(60)
+    await until(() => server.callsTo('member/loginByCode').length === 1)
+    // requests are counted when started: a second one would be on its way already
+    expect(t.inFlight()).toBe(1)
     expect(server.callsTo('member/loginByCode')).toHaveLength(1)
   })
 })
@@ -257,7 +253,7 @@ describe('countdown and resend', () => {
   }
 
   it('counts down from 59 once a second and offers the resend at 0, which restarts it', async () => {
-    const { t, m } = open()
+    const { t, m } = await open()
     fill(m)
     await m.next()
     expect(m.state.sendCodeData.timerNum).toBe(59)
@@ -274,7 +270,7 @@ describe('countdown and resend', () => {
   })
 
   it('two taps on 重新发送 within 3 seconds send one code', async () => {
-    const { t, m } = open()
+    const { t, m } = await open()
     fill(m)
     await m.next()
     await vi.advanceTimersByTimeAsync(59_000)
@@ -292,8 +288,8 @@ describe('countdown and resend', () => {
 })
 
 describe('links and leaving', () => {
-  it('账号密码登录 replaces this screen and hands on an invite code', () => {
-    const { t, m } = open({ invite_code: 'CXY8000' })
+  it('账号密码登录 replaces this screen and hands on an invite code', async () => {
+    const { t, m } = await open({ invite_code: 'CXY8000' })
     m.toAccountLogin()
     expect(t.nav.state.stack.map((p) => p.path)).toEqual(['pages/user/login_acc'])
     expect(t.top()?.params).toEqual({ invite_code: 'CXY8000' })
@@ -302,14 +298,14 @@ describe('links and leaving', () => {
   it.each([
     ['user_agreement_pf'],
     ['privacy_agreement_pf'],
-  ])('the agreement link opens the article %s', (nid) => {
-    const { t, m } = open()
+  ])('the agreement link opens the article %s', async (nid) => {
+    const { t, m } = await open()
     m.openArticle(nid)
     expect(t.top()).toMatchObject({ path: 'pages/article/article_content', params: { nid } })
   })
 
-  it('登录遇到问题 opens the help centre', () => {
-    const { t, m } = open()
+  it('登录遇到问题 opens the help centre', async () => {
+    const { t, m } = await open()
     m.toHelp()
     expect(t.top()?.path).toBe('pages/article/help_center')
   })

@@ -3,11 +3,10 @@ import { PAGES } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
 import type { PageParams } from '@/platform/navigation'
 import { QUIET } from '@/common/request'
+import { cleanInput } from '@/common/format'
 import {
   agreementProblem,
-  cleanMobile,
   failureText,
-  halfWidthDigits,
   mobileProblem,
   PHONE_CODE,
   signInHelpers,
@@ -119,7 +118,7 @@ export function createLogin(ctx: AppContext) {
   }, RESEND_THROTTLE_MS)
 
   function onMobileInput(text: string) {
-    state.form.mobile = cleanMobile(text)
+    state.form.mobile = cleanInput.mobile(text)
   }
 
   function onInviteInput(text: string) {
@@ -129,7 +128,7 @@ export function createLogin(ctx: AppContext) {
 
   /** The code boxes: digits only; the sixth one submits. */
   function onCodeInput(text: string) {
-    const code = halfWidthDigits(text).replace(/\D/g, '').slice(0, CODE_LENGTH)
+    const code = cleanInput.code(text, CODE_LENGTH)
     const completed = code.length === CODE_LENGTH && state.form.code.length !== CODE_LENGTH
     state.form.code = code
     if (completed) void next()

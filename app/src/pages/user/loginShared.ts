@@ -23,19 +23,6 @@ const SIGN_IN_PAGES = new Set<PagePath>([PAGES.login, PAGES.loginAcc])
 // Per-store answers the cache keeps for a while: a new sign-in must not see the previous store's.
 const PER_STORE_CACHE = ['invite_config', 'pre_spread_member_info']
 
-/** Full-width digits (a Chinese keyboard in full-width mode) as ordinary ones. */
-export function halfWidthDigits(text: string): string {
-  return String(text ?? '').replace(/[\uFF10-\uFF19]/g, (c) => String(c.charCodeAt(0) - 0xff10))
-}
-
-/** Digits only, at most 11: what the phone field keeps; a pasted "+86 " or "0086" in front is dropped. */
-export function cleanMobile(text: string): string {
-  return halfWidthDigits(text)
-    .replace(/^[\s\u3000]*(\+|\uFF0B|00)86/, '')
-    .replace(/\D/g, '')
-    .slice(0, 11)
-}
-
 /** First failing check of the phone number as its toast text, or null. */
 export function mobileProblem(mobile: string): string | null {
   const m = String(mobile ?? '').trim()

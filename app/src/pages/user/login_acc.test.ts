@@ -1,7 +1,8 @@
 import type { PagePath } from '@/routes/registry'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext, settle, until } from '@/test/testContext'
+import { until } from '@/test/testContext'
+import { openPage } from '@/test/openPage'
 import { createLoginAcc } from './login_acc'
 
 const server = await useScriptedServer()
@@ -13,13 +14,10 @@ beforeEach(() => {
   server.on('member/info', { data: MEMBER })
 })
 
-function open(params: Record<string, string> = {}, tab: PagePath = 'pages/user/user') {
-  const t = createTestContext({ baseUrl: server.baseUrl })
-  t.nav.switchTab(tab)
-  t.nav.navigateTo('pages/user/login_acc', params)
-  const m = createLoginAcc(t.ctx)
-  m.onLoad(params)
-  return { t, m }
+/** The password screen stacked over the tab `tab`, opened with `params`. */
+async function open(params: Record<string, string> = {}, tab: PagePath = 'pages/user/user') {
+  const t = await openPage(createLoginAcc, server, { initialUrl: '#/' + tab, path: 'pages/user/login_acc', query: params, events: 'load' })
+  return { t, m: t.m }
 }
 
 describe('password sign-in', () => {
@@ -29,7 +27,7 @@ describe('password sign-in', () => {
     ['13800138000', '', true, '请输入密码'],
     ['13800138000', 'demo1234', false, '请阅读并同意用户协议和隐私协议'],
   ])('number %j, password %j, ticked %s → "%s", nothing sent', async (mobile, password, ticked, toast) => {
-    const { t, m } = open()
+    const { t, m } = await open()
     m.state.form.mobile = mobile
     m.state.form.password = password
     if (ticked) m.toggleAgreement()
@@ -39,7 +37,7 @@ describe('password sign-in', () => {
   })
 
   it('signs in with number and password, fills the session and goes back to the user centre', async () => {
-    const { t, m } = open()
+    const { t, m } = await open()
     m.onMobileInput('13800138000')
     m.state.form.password = 'demo1234'
     m.toggleAgreement()
@@ -51,7 +49,7 @@ describe('password sign-in', () => {
   })
 
   it('drops the previous store\'s cached promoter and invite answers', async () => {
-    const { t, m } = open()
+    const { t, m } = await open()
     t.ctx.cache.set('invite_config', { invite_code: 'OLD' }, 300)
     t.ctx.cache.set('pre_spread_member_info', { nickname: '别人' }, 300)
     m.onMobileInput('13800138000')
@@ -64,7 +62,7 @@ describe('password sign-in', () => {
 
   it('a refused sign-in shows the server message and stays signed out', async () => {
     server.on('member/loginByPhone', { fail: '账号或密码错误' })
-    const { t, m } = open()
+    const { t, m } = await open()
     m.onMobileInput('13800138000')
     m.state.form.password = 'nope'
     m.toggleAgreement()
@@ -77,27 +75,29 @@ describe('password sign-in', () => {
 
   it('a second tap while the sign-in is on its way sends nothing', async () => {
     server.on('member/loginByPhone', { hang: true })
-    const { m } = open()
+    const { t, m } = await open()
     m.onMobileInput('13800138000')
     m.state.form.password = 'demo1234'
     m.toggleAgreement()
     void m.next()
     await until(() => m.state.busy)
     void m.next()
-    await settle(50)
+    await until(() => server.callsTo('member/loginByPhone').length === 1)
+    // requests are counted when started: a second one would be on its way already
+    expect(t.inFlight()).toBe(1)
     expect(server.callsTo('member/loginByPhone')).toHaveLength(1)
   })
 })
 
 describe('links', () => {
-  it.each(['toCodeLogin', 'toRegister'] as const)('%s opens the code screen in place of this one', (op) => {
-    const { t, m } = open()
+  it.each(['toCodeLogin', 'toRegister'] as const)('%s opens the code screen in place of this one', async (op) => {
+    const { t, m } = await open()
     m[op]()
     expect(t.nav.state.stack.map((p) => p.path)).toEqual(['pages/user/login'])
   })
 
-  it('hands an invite code it was opened with on to registration', () => {
-    const { t, m } = open({ invite_code: 'CXY8000' })
+  it('hands an invite code it was opened with on to registration', async () => {
+    const { t, m } = await open({ invite_code: 'CXY8000' })
     m.toRegister()
     expect(t.top()).toMatchObject({ path: 'pages/user/login', params: { invite_code: 'CXY8000' } })
   })

@@ -3,7 +3,8 @@ import { PAGES } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
 import type { PageParams } from '@/platform/navigation'
 import { QUIET } from '@/common/request'
-import { agreementProblem, cleanMobile, failureText, LOGIN_MESSAGES, mobileProblem, PHONE_CODE, signInHelpers, toggleTicked } from './loginShared'
+import { cleanInput } from '@/common/format'
+import { agreementProblem, failureText, LOGIN_MESSAGES, mobileProblem, PHONE_CODE, signInHelpers, toggleTicked } from './loginShared'
 
 /** Sign-in with phone number and password. */
 export function createLoginAcc(ctx: AppContext) {
@@ -48,7 +49,7 @@ export function createLoginAcc(ctx: AppContext) {
     state,
     next,
     back: () => ctx.sy.back(),
-    onMobileInput: (text: string) => void (state.form.mobile = cleanMobile(text)),
+    onMobileInput: (text: string) => void (state.form.mobile = cleanInput.mobile(text)),
     toggleAgreement: () => toggleTicked(state.form.checked),
     openArticle: helpers.openArticle,
     /** "手机验证码登录" */

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { STORAGE_KEYS } from '@/routes/keys'
 const { memberInfoKey: MEMBER_INFO_KEY, memberInfoVal: MEMBER_INFO_VAL } = STORAGE_KEYS
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext, settle, until, type TestContextOptions } from '@/test/testContext'
+import { until, type TestContextOptions } from '@/test/testContext'
+import { openPage } from '@/test/openPage'
 import type { PlatformName } from '@/platform/system'
 import { createUser, examineFrom, maskMobile, shownFigure, stableJson } from './user'
 
@@ -34,28 +35,20 @@ beforeEach(() => {
   server.on('memberspread/getInviteConfig', { data: { invite_code: 'LZH8001' } })
 })
 
-// Screens of a finished test close, so their late follow-up requests do not reach the next test.
-const opened: { close(): void }[] = []
-afterEach(async () => {
-  opened.splice(0).forEach((t) => t.close())
-  await settle()
-})
-
 interface OpenOptions extends TestContextOptions {
   platformName?: PlatformName
   versionCode?: number
 }
 
-function open(o: OpenOptions = {}) {
+/** The user centre, created only: each test runs its page events itself. Closed after the test. */
+async function open(o: OpenOptions = {}) {
   const { platformName = 'web', versionCode = 27, ...rest } = o
-  const t = createTestContext({
-    baseUrl: server.baseUrl,
+  const t = await openPage(createUser, server, {
     platform: { system: { platform: platformName, versionCode, appName: 'Pelmiro商家', windowWidth: 375, windowHeight: 812, statusBarHeight: 0 } },
+    events: 'none',
     ...rest,
   })
-  opened.push(t)
-  const m = createUser(t.ctx)
-  return { t, m }
+  return { t, m: t.m }
 }
 
 /** The shipped configuration: the API base address is the production address. */
@@ -73,9 +66,9 @@ describe('full and reduced view', () => {
     [27, 27, true],
   ])('installed app, version code %i, server release %i → full view %s', async (versionCode, release, full) => {
     server.on('store/systemConfig', { data: { version: release } })
-    const { m } = open({ platformName: 'android', versionCode })
+    const { t, m } = await open({ platformName: 'android', versionCode })
     m.onLoad()
-    await settle()
+    await t.idle()
     expect(m.state.isApp).toBe(false)
     expect(m.state.isExamine).toBe(full)
     expect(m.fullView()).toBe(full)
@@ -86,18 +79,18 @@ describe('full and reduced view', () => {
 
   it('the web build always shows the full view', async () => {
     server.on('store/systemConfig', { data: { version: 27 } })
-    const { m } = open({ platformName: 'web', versionCode: 28 })
+    const { t, m } = await open({ platformName: 'web', versionCode: 28 })
     m.onLoad()
-    await settle()
+    await t.idle()
     expect(m.state.isExamine).toBe(false)
     expect(m.fullView()).toBe(true)
   })
 
   it('stays reduced in the installed app when the release number cannot be fetched', async () => {
     server.on('store/systemConfig', { fail: '网络异常' })
-    const { t, m } = open({ platformName: 'android' })
+    const { t, m } = await open({ platformName: 'android' })
     m.onLoad()
-    await settle()
+    await t.idle()
     expect(m.state.isExamine).toBe(false)
     expect(t.ui.toasts).toEqual([])
   })
@@ -111,8 +104,8 @@ describe('full and reduced view', () => {
     expect(examineFrom(code, release)).toBe(expected)
   })
 
-  it('lists the grid in its order with its sign-in flags', () => {
-    const { m } = open()
+  it('lists the grid in its order with its sign-in flags', async () => {
+    const { t, m } = await open()
     m.state.isApp = true
     expect(m.gridEntries().map((g) => [g.text, g.path, g.login])).toEqual([
       ['每日签到', 'pages/user/sign', true],
@@ -136,8 +129,8 @@ describe('header', () => {
   it.each([
     ['', '13800138001', '138****8001'],
     ['晓燕', '13800138001', '晓燕'],
-  ])('nickname %j, phone %s → shown as %s', (nickname, mobile, shown) => {
-    const { m } = open({ session: { ...signedIn, userInfo: { member: { mobile, nickname }, store: {} } } })
+  ])('nickname %j, phone %s → shown as %s', async (nickname, mobile, shown) => {
+    const { t, m } = await open({ session: { ...signedIn, userInfo: { member: { mobile, nickname }, store: {} } } })
     expect(m.displayName()).toBe(shown)
   })
 
@@ -148,8 +141,8 @@ describe('header', () => {
   it.each([
     [{ nickname: '陈晓燕', spread_mobile: '138****8000' }, '陈晓燕'],
     [{ nickname: '', spread_mobile: '138****8000' }, '138****8000'],
-  ])('promoter %j is shown as %s', (p, shown) => {
-    const { m } = open()
+  ])('promoter %j is shown as %s', async (p, shown) => {
+    const { t, m } = await open()
     m.state.preSpreadMemberInfo = p
     expect(m.promoterName()).toBe(shown)
   })
@@ -157,7 +150,7 @@ describe('header', () => {
 
 describe('figures', () => {
   it('each show reads the account and the member record; the member record fills the session', async () => {
-    const { t, m } = open({ session: signedIn })
+    const { t, m } = await open({ session: signedIn })
     m.onShow()
     await until(() => m.state.memberInfoObj !== '' && m.state.preSpreadMemberInfo !== null && m.state.inviteConfig !== null)
     expect(m.state.memberInfo).toMatchObject({ balance: '8888.50', amount: '25680.00', totalRevenue: '13356.80' })
@@ -169,7 +162,7 @@ describe('figures', () => {
 
   it('commission: 12.5 and 7.25 at level 1 and 0.25 at level 2 show 20.00', async () => {
     server.on('memberspread/list', spreadReply(['12.5', '7.25'], ['0.25']))
-    const { m } = open({ session: signedIn })
+    const { t, m } = await open({ session: signedIn })
     m.onShow()
     await until(() => m.state.promotionCommission === '20.00')
     expect(server.callsTo('memberspread/list').map((c) => c.body)).toEqual([
@@ -179,26 +172,26 @@ describe('figures', () => {
   })
 
   it('commission: no items at either level shows 0.00', async () => {
-    const { m } = open({ session: signedIn })
+    const { t, m } = await open({ session: signedIn })
     m.onShow()
     await until(() => m.state.promotionCommission === '0.00')
   })
 
   it('commission: sums exactly where floating point would not (0.1 + 0.2)', async () => {
     server.on('memberspread/list', spreadReply(['0.1'], ['0.2']))
-    const { m } = open({ session: signedIn })
+    const { t, m } = await open({ session: signedIn })
     m.onShow()
     await until(() => m.state.promotionCommission !== '')
     expect(m.state.promotionCommission).toBe('0.30')
   })
 
   it('commission: a failed list keeps the value shown', async () => {
-    const { m } = open({ session: signedIn })
+    const { t, m } = await open({ session: signedIn })
     m.state.promotionCommission = '5.00'
     server.on('memberspread/list', (body) => (body.level === 2 ? { fail: '列表失败' } : { data: { items: [{ total_agent_commission: '3' }] } }))
     m.onShow()
     await until(() => server.callsTo('memberspread/list').length === 2)
-    await settle()
+    await t.idle()
     expect(m.state.promotionCommission).toBe('5.00')
   })
 
@@ -216,17 +209,17 @@ describe('figures', () => {
 
   it('a zero balance from the server shows "￥ " alone', async () => {
     server.on('storeaccount/info', { data: { ...ACCOUNT, balance: '0.00' } })
-    const { m } = open({ session: signedIn })
+    const { t, m } = await open({ session: signedIn })
     m.onShow()
     await until(() => m.state.memberInfo.balance === '0.00')
     expect('￥ ' + m.shownFigure(m.state.memberInfo.balance)).toBe('￥ ')
   })
 
   it('signed out: zero figures, nothing asked', async () => {
-    const { m } = open()
+    const { t, m } = await open()
     m.state.inviteConfig = { invite_code: 'OLD' }
     m.onShow()
-    await settle()
+    await t.idle()
     expect(m.state.memberInfo).toEqual({ amount: 0, balance: 0, withdraw: 0, wait_settled: 0, trade_amount: 0, promotionCommission: 0 })
     expect(m.state.inviteConfig).toBeNull()
     expect(server.calls).toHaveLength(0)
@@ -234,18 +227,18 @@ describe('figures', () => {
 
   it('a failed account request changes nothing and shows nothing', async () => {
     server.on('storeaccount/info', { fail: '账户读取失败' })
-    const { t, m } = open({ session: signedIn })
+    const { t, m } = await open({ session: signedIn })
     m.state.memberInfo.balance = '1.00'
     m.onShow()
     await until(() => m.state.memberInfoObj !== '')
-    await settle()
+    await t.idle()
     expect(m.state.memberInfo.balance).toBe('1.00')
     expect(t.ui.toasts).toEqual([])
   })
 
   it('a failed invite configuration keeps the previous value and is logged', async () => {
     server.on('memberspread/getInviteConfig', { fail: '配置失败' })
-    const { t, m } = open({ session: signedIn })
+    const { t, m } = await open({ session: signedIn })
     m.state.inviteConfig = { invite_code: 'KEPT' }
     m.onShow()
     await until(() => t.logs.length > 0)
@@ -260,17 +253,17 @@ describe('kept figures ("memberInfo_key" / "memberInfo_val")', () => {
   it('an unchanged answer with kept figures shows them, with the server balance, and asks for no commission lists', async () => {
     // the same answer in another key order is the same text
     const reordered = Object.fromEntries(Object.entries(ACCOUNT).reverse())
-    const { m } = open({ session: signedIn, storage: { [MEMBER_INFO_KEY]: stableJson(reordered), [MEMBER_INFO_VAL]: JSON.stringify(kept) } })
+    const { t, m } = await open({ session: signedIn, storage: { [MEMBER_INFO_KEY]: stableJson(reordered), [MEMBER_INFO_VAL]: JSON.stringify(kept) } })
     m.onShow()
     await until(() => m.state.memberInfo.amount === '99.00')
     expect(m.state.memberInfo.balance).toBe('8888.50')
     expect(m.state.promotionCommission).toBe('66.60')
-    await settle()
+    await t.idle()
     expect(server.callsTo('memberspread/list')).toHaveLength(0)
   })
 
   it('a changed answer replaces the stored text, shows the answer and sums the commission', async () => {
-    const { t, m } = open({ session: signedIn, storage: { [MEMBER_INFO_KEY]: stableJson({ ...ACCOUNT, balance: '1.00' }), [MEMBER_INFO_VAL]: JSON.stringify(kept) } })
+    const { t, m } = await open({ session: signedIn, storage: { [MEMBER_INFO_KEY]: stableJson({ ...ACCOUNT, balance: '1.00' }), [MEMBER_INFO_VAL]: JSON.stringify(kept) } })
     m.onShow()
     await until(() => m.state.promotionCommission === '0.00')
     expect(m.state.memberInfo.amount).toBe('25680.00')
@@ -284,7 +277,7 @@ describe('kept figures ("memberInfo_key" / "memberInfo_val")', () => {
 
 describe('test edit mode', () => {
   it('the shipped configuration: tapping 我的收益 does nothing, and no figure can be edited', async () => {
-    const { t, m } = open({ session: signedIn, ...shipped() })
+    const { t, m } = await open({ session: signedIn, ...shipped() })
     m.openClick()
     expect(m.state.isShow).toBe(false)
     m.state.isShow = true
@@ -294,8 +287,8 @@ describe('test edit mode', () => {
     expect(server.callsTo('storeaccount/update')).toHaveLength(0)
   })
 
-  it('a test build switches the mode on and off', () => {
-    const { m } = open({ session: signedIn })
+  it('a test build switches the mode on and off', async () => {
+    const { t, m } = await open({ session: signedIn })
     m.openClick()
     expect(m.state.isShow).toBe(true)
     m.openClick()
@@ -304,7 +297,7 @@ describe('test edit mode', () => {
 
   it('leaving the balance sends it with the store id of the member record', async () => {
     server.on('storeaccount/update', { data: null })
-    const { t, m } = open({ session: signedIn })
+    const { t, m } = await open({ session: signedIn })
     m.onShow()
     await until(() => m.state.memberInfoObj !== '')
     m.openClick()
@@ -317,7 +310,7 @@ describe('test edit mode', () => {
 
   it('the other figures are kept locally and shown next time for an unchanged answer', async () => {
     const storage = {}
-    const first = open({ session: signedIn, storage })
+    const first = await open({ session: signedIn, storage })
     first.m.onShow()
     await until(() => first.m.state.promotionCommission === '0.00')
     first.m.openClick()
@@ -328,7 +321,7 @@ describe('test edit mode', () => {
     const val = JSON.parse(first.t.storage.get<string>(MEMBER_INFO_VAL)!)
     expect(val).toMatchObject({ amount: '500', promotionCommission: '88.8', balance: '8888.50' })
 
-    const again = open({ session: signedIn, storage: first.t.storage.dump() })
+    const again = await open({ session: signedIn, storage: first.t.storage.dump() })
     again.m.onShow()
     await until(() => again.m.state.memberInfo.amount === '500')
     expect(again.m.state.promotionCommission).toBe('88.8')
@@ -343,15 +336,15 @@ describe('navigation', () => {
     ['每日签到', false, 'pages/user/login'],
     ['每日签到', true, 'pages/user/sign'],
     ['设置', false, 'pages/user/login'],
-  ])('%s, signed in %s, opens %s', (text, isLogin, path) => {
-    const { t, m } = open({ session: isLogin ? signedIn : undefined })
+  ])('%s, signed in %s, opens %s', async (text, isLogin, path) => {
+    const { t, m } = await open({ session: isLogin ? signedIn : undefined })
     m.state.isApp = true
     m.openEntry(m.gridEntries().find((g) => g.text === text)!)
     expect(t.top()?.path).toBe(path)
   })
 
-  it('a screen that switched here for a sign-in gets the sign-in screen once', () => {
-    const { t, m } = open({ storage: { auto_need_login: '1' } })
+  it('a screen that switched here for a sign-in gets the sign-in screen once', async () => {
+    const { t, m } = await open({ storage: { auto_need_login: '1' } })
     t.nav.switchTab('pages/user/user')
     m.onShow()
     expect(t.top()?.path).toBe('pages/user/login_acc')
@@ -361,7 +354,7 @@ describe('navigation', () => {
   })
 
   it('copies the invite code', async () => {
-    const { t, m } = open({ session: signedIn })
+    const { t, m } = await open({ session: signedIn })
     m.state.inviteConfig = { invite_code: 'LZH8001' }
     await m.copyInviteCode()
     expect(t.clipboard.texts).toEqual(['LZH8001'])

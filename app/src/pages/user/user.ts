@@ -1,12 +1,12 @@
 import type { PagePath } from '@/routes/registry'
 import { PAGES, STORAGE_KEYS } from '@/routes/keys'
 import { reactive } from 'vue'
-import Decimal from 'decimal.js'
 import type { AppContext } from '@/common/context'
 import { QUIET } from '@/common/request'
 import { isTestBuild } from '@/config'
 import { memberRecordOf } from '@/store/session'
-import { normalizeAmountInput } from '@/common/money'
+import { cleanAmount } from '@/common/format'
+import { formatMoney, sumAmounts, type Amount } from '@/common/money'
 import type { Figure, MoneyFigures } from '@contract/endpoints/member'
 
 const { memberInfoKey: MEMBER_INFO_KEY, memberInfoVal: MEMBER_INFO_VAL, autoNeedLogin: AUTO_NEED_LOGIN } = STORAGE_KEYS
@@ -81,17 +81,9 @@ export function examineFrom(versionCode: unknown, release: unknown): boolean {
   return !(a > b)
 }
 
-function sumCommission(items: unknown): Decimal {
-  let sum = new Decimal(0)
-  if (!Array.isArray(items)) return sum
-  for (const it of items) {
-    try {
-      sum = sum.plus(new Decimal((it as { total_agent_commission?: unknown })?.total_agent_commission as Decimal.Value ?? 0))
-    } catch {
-      // an unreadable figure adds nothing
-    }
-  }
-  return sum
+/** The commission figures of one spread list page. */
+function commissions(items: unknown): Amount[] {
+  return Array.isArray(items) ? items.map((it) => (it as { total_agent_commission?: Amount })?.total_agent_commission) : []
 }
 
 export function createUser(ctx: AppContext) {
@@ -179,10 +171,8 @@ export function createUser(ctx: AppContext) {
   async function getMemberSpreadList() {
     try {
       const one = await ctx.api.memberSpreadList({ level: 1, order: SPREAD_ORDER, page: 1, pageSize: SPREAD_PAGE_SIZE }, QUIET)
-      let sum = sumCommission(one?.items)
       const two = await ctx.api.memberSpreadList({ level: 2, order: SPREAD_ORDER, page: 1, pageSize: SPREAD_PAGE_SIZE }, QUIET)
-      sum = sum.plus(sumCommission(two?.items))
-      state.promotionCommission = sum.isZero() ? '0.00' : sum.toFixed(2)
+      state.promotionCommission = formatMoney(sumAmounts([...commissions(one?.items), ...commissions(two?.items)]))
     } catch {
       // keeps its value
     }
@@ -234,7 +224,7 @@ export function createUser(ctx: AppContext) {
 
   /** Amount inputs of test edit mode: no sign, at most two decimals. */
   function editFigure(field: EditableField | 'balance', text: string) {
-    const clean = normalizeAmountInput(String(text ?? ''))
+    const clean = cleanAmount(text)
     state.memberInfo[field] = clean
     if (field === 'promotionCommission') state.promotionCommission = clean
   }

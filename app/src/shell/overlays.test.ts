@@ -1,0 +1,29 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { closeOpenOverlay } from './overlays'
+
+function page(html: string) {
+  document.body.innerHTML = html
+  const clicked: string[] = []
+  document.querySelectorAll<HTMLElement>('[data-id]').forEach((el) => el.addEventListener('click', () => clicked.push(el.dataset.id!)))
+  return clicked
+}
+
+describe('the system back and open overlays', () => {
+  it.each([
+    ['nothing open', '<div class="van-overlay" style="display: none" data-id="o"></div>', false, []],
+    ['a sheet of a hidden page', '<div style="display: none"><div class="van-overlay" data-id="o"></div></div>', false, []],
+    ['an open sheet: a tap on its overlay', '<div class="van-overlay" data-id="o"></div>', true, ['o']],
+    [
+      'a dialog over a sheet: the dialog is cancelled, the sheet stays',
+      '<div class="van-overlay" data-id="o"></div><div class="van-dialog"><button class="van-dialog__cancel" data-id="cancel"></button><button class="van-dialog__confirm" data-id="ok"></button></div>',
+      true,
+      ['cancel'],
+    ],
+    ['a dialog with one button: that button', '<div class="van-dialog"><button class="van-dialog__confirm" data-id="ok"></button></div>', true, ['ok']],
+  ])('%s', (_name, html, held, clicks) => {
+    const clicked = page(html)
+    expect(closeOpenOverlay(document)).toBe(held)
+    expect(clicked).toEqual(clicks)
+  })
+})

@@ -1,0 +1,23 @@
+/** Shown unless it or a parent is hidden by `display: none` (closed sheets, hidden pages). */
+function shown(el: Element | null): boolean {
+  for (let e = el; e; e = e.parentElement) if ((e as HTMLElement).style?.display === 'none') return false
+  return !!el
+}
+
+/**
+ * The system back closes the open dialog or sheet first, as a phone's back does: a dialog is
+ * answered with its cancel button (or its only button), a sheet as a tap on its overlay, so each
+ * runs its own closing rule (the SMS sheet cancels the payment). True when something was closed.
+ */
+export function closeOpenOverlay(doc: Document = document): boolean {
+  const dialog = [...doc.querySelectorAll('.van-dialog')].filter(shown).pop()
+  if (dialog) {
+    const button = dialog.querySelector<HTMLElement>('.van-dialog__cancel') ?? dialog.querySelector<HTMLElement>('.van-dialog__confirm')
+    button?.click()
+    return true
+  }
+  const overlay = [...doc.querySelectorAll<HTMLElement>('.van-overlay')].filter(shown).pop()
+  if (!overlay) return false
+  overlay.click()
+  return true
+}
