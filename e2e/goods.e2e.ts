@@ -1,55 +1,114 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { baseUrl, DEMO_PASSWORD, launchBrowser, openApp, shot, topPage, VERIFIED_PHONE } from './harness'
+import { expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { api, drawn, openPath, openSignedIn, screenOf, shot, topPage, waitForApi } from './harness'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(() => browser?.close())
-
-async function api(path: string, body: object, token = '') {
-  const r = await fetch(baseUrl() + 'api/' + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
-    body: JSON.stringify(body),
-  })
-  return (await r.json()) as { code: number; msg: string; data: any }
+/** Waits until a sliding sheet has come to rest (its place is the same two frames apart). */
+async function atRest(sheet: Locator) {
+  await expect
+    .poll(async () => {
+      const a = await sheet.boundingBox()
+      await drawn(sheet.page())
+      const b = await sheet.boundingBox()
+      return !!a && !!b && a.y === b.y
+    })
+    .toBe(true)
 }
 
-/** Opens the app signed in as the demo store (session stored as the app keeps it). */
-async function openSignedIn(hash = ''): Promise<{ page: Page; errors: string[]; token: string }> {
-  const login = await api('member/loginByPhone', { mobile: VERIFIED_PHONE, password: DEMO_PASSWORD })
-  expect(login.code, login.msg).toBe(0)
-  const token: string = login.data.token
-  const info = await api('member/info', {}, token)
-  const { page, errors } = await openApp(browser)
-  await page.evaluate((s) => localStorage.setItem('session', JSON.stringify(s)), { token, isLogin: true, userInfo: { member: info.data.member, store: info.data.store } })
-  await page.goto(baseUrl() + (hash ? '#/' + hash : ''))
-  await page.reload()
-  await topPage(page).waitFor()
-  return { page, errors, token }
-}
+it('searches a Chinese word from the home search bar, chooses a spec, follows the goods, finds it in 我的收藏 and saves its poster', async () => {
+  const { page, errors } = await openSignedIn()
+  await topPage(page).locator('[role="search"]').first().click()
+  const search = screenOf(page, 'pages/goods/search')
+  await search.getByText('热门搜索').waitFor()
+  await shot(page, 'search-suggestions')
+  await search.locator('[data-test="search-input"]').fill('大米')
+  const answered = waitForApi(page, 'index/search', (b) => b.keywords === '大米')
+  await search.locator('[data-test="search-submit"]').click()
+  await answered
+  const first = search.locator('[data-test="search-result"]').first()
+  await first.waitFor()
+  const names = await search.locator('[data-test="search-result"] .goods-row__name').allTextContents()
+  expect(names.length).toBeGreaterThan(0)
+  for (const n of names) expect(n).toContain('大米')
+  await shot(page, 'search-results')
+  const name = names[0]
+  await first.click()
 
-it('draws the catalogue screens', async () => {
-  const { page, errors } = await openSignedIn('pages/goods/goods_info?id=3')
-  await topPage(page).getByText('宝贝详情').waitFor()
-  await shot(page, 'goods-info')
-  await topPage(page).locator('[data-test="spec-row"]').click()
-  await page.locator('[data-test="spec-sheet"]').waitFor()
-  await page.locator('[data-test="spec-value"]').first().click()
-  await page.locator('[data-test="spec-value"]').nth(3).click()
-  await shot(page, 'goods-info-sheet')
-  for (const [hash, name, text] of [
-    ['pages/goods/search', 'search', '热门搜索'],
-    ['pages/goods/hot_lists', 'hot-lists', '每日更新'],
-    ['pages/user/collect', 'collect', '我的收藏'],
-  ] as const) {
-    await page.goto(baseUrl() + '#/' + hash)
-    await page.reload()
-    await topPage(page).getByText(text).first().waitFor()
-    await page.waitForLoadState('networkidle')
-    await shot(page, name)
-  }
+  const info = screenOf(page, 'pages/goods/goods_info')
+  await info.locator('h1.name', { hasText: name }).waitFor()
+  await info.locator('[data-test="spec-row"]').click()
+  const sheet = page.locator('[data-test="spec-sheet"]')
+  await sheet.waitFor()
+  const before = await sheet.locator('[data-test="sheet-price"]').textContent()
+  await sheet.getByText('雅致灰').click()
+  await sheet.getByText('加大装').click()
+  await expect.poll(() => sheet.locator('[data-test="sheet-price"]').textContent()).not.toBe(before)
+  await atRest(sheet)
+  await shot(page, 'goods-info-spec')
+  await sheet.getByLabel('关闭').click()
+  await expect.poll(() => info.locator('[data-test="spec-row"]').textContent()).toContain('雅致灰 加大装')
+
+  const followed = waitForApi(page, 'storefollow/followGoods', (b) => b.type === 1)
+  await info.locator('[data-test="follow"]').click()
+  await followed
+  await expect.poll(() => info.locator('[data-test="follow"]').getAttribute('aria-pressed')).toBe('true')
+
+  const download = page.waitForEvent('download')
+  await info.locator('[data-test="share"]').click()
+  const poster = page.locator('[data-test="poster"]')
+  await poster.waitFor()
+  await poster.locator('[data-test="poster-image"]').evaluate((img: HTMLImageElement) => img.decode())
+  await expect.poll(() => poster.locator('[data-test="poster-image"]').getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+  await shot(page, 'goods-poster')
+  await poster.locator('[data-test="poster-save"]').click()
+  expect((await download).suggestedFilename()).toMatch(/^poster-\d+\.png$/)
+  await poster.locator('[data-test="poster-close"]').click()
+  await poster.waitFor({ state: 'detached' })
+
+  const collect = await openPath(page, 'pages/user/collect')
+  await collect.locator('[data-test="collect-row"]').first().waitFor()
+  expect(await collect.locator('[data-test="collect-row"] .goods-row__name').allTextContents()).toContain(name)
+  await shot(page, 'collect')
   expect(errors).toEqual([])
 })
+
+it('replaces the taken-off goods of an agreement from the goods-change list', async () => {
+  const { page, errors, token } = await openSignedIn()
+  const contract = await seededAgreement(token)
+  const screen = await openPath(page, `pages/goods/goods_lists?goods_id=${contract.goods_id}&goods_image=${encodeURIComponent(contract.goods_image)}&category_id=${contract.category_id}&contract_id=${contract.contract_id}`)
+  await screen.locator('[data-test="change-goods"]').first().waitFor()
+  await screen.getByText('食品生鲜').first().waitFor()
+  expect(await screen.locator('[data-test="change-promoted"]').count()).toBeGreaterThan(0)
+  await shot(page, 'goods-change-list')
+  const pick = screen.locator('[data-test="change-goods"]', { has: page.locator('[data-test="change-pick"]') }).first()
+  const pickedName = (await pick.locator('.item__name').textContent())!.trim()
+  await pick.locator('[data-test="change-pick"]').click()
+  const sheet = page.locator('[data-test="change-sheet"]')
+  await sheet.getByText('是否同意变更').waitFor()
+  await atRest(sheet)
+  await shot(page, 'goods-change-sheet')
+  await sheet.locator('[data-test="change-cancel"]').click()
+  await sheet.waitFor({ state: 'hidden' })
+  await pick.locator('[data-test="change-pick"]').click()
+  await sheet.getByText('是否同意变更').waitFor()
+  const changed = waitForApi(page, 'agentcontract/changeContractGoods')
+  await sheet.locator('[data-test="change-confirm"]').click()
+  expect(await (await changed).json()).toMatchObject({ code: 0 })
+  await page.getByText('变更成功').waitFor()
+  // the replacement is promoted now, and the same change cannot be made twice
+  const now = await api('index/search', { keywords: pickedName, category_id: contract.category_id, page: 1, page_size: 10 }, token)
+  expect(now.data.items.find((g: any) => g.goods_name === pickedName)?.agent_data.agent_status).toBe(1)
+  const again = await api('agentcontract/changeContractGoods', { contract_id: contract.contract_id, goods_id: contract.goods_id, new_goods_id: 1 }, token)
+  expect(again).toMatchObject({ code: 1, msg: '该商品已变更，请勿重复操作' })
+  expect(errors).toEqual([])
+})
+
+/**
+ * The seeded agreement of the demo store over a goods taken off the shelf, as the agreement's goods
+ * sheet hands it over. This file's sandbox is fresh: the seed's agreement is its first (id 1), and
+ * its goods is the first goods added after the 302 of the catalogue, in category 1 (食品生鲜).
+ */
+async function seededAgreement(token: string) {
+  const detail = await api('goods/detail', { goods_id: 303 }, token)
+  expect(detail.data).toMatchObject({ goods_name: '古法红糖姜茶', status: 2, agent_data: { agent_status: 1 } })
+  return { goods_id: 303, goods_image: detail.data.goods_images[0] as string, category_id: 1, contract_id: 1 }
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
-import { drain, pump } from '@/test/timers'
+import { pump } from '@/test/timers'
 import type { Painter } from '@/components/sy-poster/poster'
 import { createGoodsInfo, GOODS_STORE_KEY, matchSku, type ChosenGroup } from './goods_info'
 
@@ -152,18 +152,18 @@ describe('follow', () => {
     const { t, m } = await open()
     void m.followGoods()
     await pump(() => t.ui.toasts.length > 0)
-    await drain()
+    await t.idle()
     expect(t.ui.toasts).toEqual(['商品不存在'])
     expect(m.state.goodsInfo.is_follow).toBe(false)
   })
 
   it('a double tap sends once', async () => {
     server.on('storefollow/followGoods', { data: null })
-    const { m } = await open()
+    const { t, m } = await open()
     void m.followGoods()
     void m.followGoods()
     await pump(() => m.state.goodsInfo.is_follow === true)
-    await drain()
+    await t.idle()
     expect(server.callsTo('storefollow/followGoods')).toHaveLength(1)
   })
 })
@@ -181,7 +181,7 @@ describe('一件代发 and 分享', () => {
   it('"分享" signed out opens the sign-in and shows no poster', async () => {
     const { t, m } = await open(DETAIL, { token: '', isLogin: false, userInfo: {} })
     m.share()
-    await drain()
+    await t.idle()
     expect(t.top()?.path).toBe('pages/user/login')
     expect(m.poster.state.show).toBe(false)
     expect(server.callsTo('store/storeinfo')).toHaveLength(0)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
-import { drain, pump, useFlowTimers } from '@/test/timers'
+import { pump, useFlowTimers } from '@/test/timers'
 import { createGoodsLists } from './goods_lists'
 
 const server = await useScriptedServer()
@@ -40,7 +40,7 @@ describe('goods-change list', () => {
   })
 
   it('a goods already promoted cannot be picked; "取消" closes the sheet and changes nothing', async () => {
-    const { m } = open()
+    const { t, m } = open()
     m.paging.loadMore()
     await pump(() => m.state.listData.length === 2)
     m.selectConfirm(m.state.listData[0])
@@ -49,7 +49,7 @@ describe('goods-change list', () => {
     expect(m.state.popupShow).toBe(true)
     expect(m.state.selectInfo?.id).toBe(2)
     m.closePopup()
-    await drain()
+    await t.idle()
     expect(m.state.popupShow).toBe(false)
     expect(server.callsTo('agentcontract/changeContractGoods')).toHaveLength(0)
   })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
-import { drain, pump } from '@/test/timers'
+import { pump } from '@/test/timers'
 import { createSearch, HISTORY_KEY_PREFIX, HISTORY_MAX } from './search'
 
 const server = await useScriptedServer()
@@ -92,7 +92,7 @@ describe('search results', () => {
       }
       return { data: { items: [goods(2, '红枣')], totalPage: 1 } }
     })
-    const { m } = open()
+    const { t, m } = open()
     m.state.param.keywords = '大米'
     m.search()
     await pump(() => server.callsTo('index/search').length === 1)
@@ -101,9 +101,7 @@ describe('search results', () => {
     m.changeSort('sales')
     await pump(() => m.state.listData[0]?.goods_name === '销量')
     releaseOld()
-    await pump(() => server.calls.length > 0)
-    await drain()
-    await new Promise((r) => setTimeout(r, 50))
+    await t.idle()
     expect(m.state.listData.map((g) => g.goods_name)).toEqual(['销量'])
     expect(m.state.param).toEqual({ keywords: '红枣', sort_type: 'sales' })
   })

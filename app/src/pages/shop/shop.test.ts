@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
-import { pump, useFlowTimers, drain } from '@/test/timers'
+import { pump, useFlowTimers } from '@/test/timers'
 import { vi, afterEach } from 'vitest'
 import { GOODS_STORE_KEY } from '@/pages/goods/goods_info'
 import { createShop } from './shop'
@@ -35,7 +35,7 @@ describe('own shop checks', () => {
     expect(t.top()?.path).toBe('pages/shop/shop')
     vi.advanceTimersByTime(1)
     expect(t.top()?.path).toBe('pages/index/index')
-    await drain()
+    await t.idle()
     expect(server.calls).toHaveLength(0)
     expect(m.state.ready).toBe(false)
   })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
-import { drain, pump } from '@/test/timers'
+import { pump } from '@/test/timers'
 import { createCollect } from './collect'
 
 const server = await useScriptedServer()
@@ -48,7 +48,7 @@ describe('follow list', () => {
     await pump(() => m.state.listData.length === 1)
     void m.followGoods(m.state.listData[0], 0)
     await pump(() => t.ui.toasts.length > 0)
-    await drain()
+    await t.idle()
     expect(m.state.listData).toHaveLength(1)
   })
 

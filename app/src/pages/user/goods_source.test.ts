@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
-import { drain, pump } from '@/test/timers'
+import { pump } from '@/test/timers'
 import type { Uploader } from '@/common/upload'
 import { checkSource, createGoodsSource } from './goods_source'
 
@@ -76,10 +76,10 @@ describe('goods source submit', () => {
 
   it('a double tap sends once', async () => {
     server.on('goodssourceapply/add', { data: { id: 1 } })
-    const { m } = open()
+    const { t, m } = open()
     Object.assign(m.state.form, GOOD)
     await Promise.all([m.submit(), m.submit()])
-    await drain()
+    await t.idle()
     expect(server.callsTo('goodssourceapply/add')).toHaveLength(1)
   })
 })
