@@ -11,6 +11,13 @@ import { findChromium, chromiumArgs, phoneContext } from './chromium.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = join(root, 'dist/app')
+
+// npm run bench -- --compare <built folder | address> ...: this app beside others, nothing else
+const compareAt = process.argv.indexOf('--compare')
+if (compareAt >= 0) {
+  const r = spawnSync(process.execPath, [join(root, 'scripts/bench-compare.mjs'), ...process.argv.slice(compareAt + 1)], { cwd: root, stdio: 'inherit' })
+  process.exit(r.status ?? 1)
+}
 buildIfNeeded({ force: true })
 
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
