@@ -112,3 +112,57 @@ async function seededAgreement(token: string) {
   expect(detail.data).toMatchObject({ goods_name: '古法红糖姜茶', status: 2, agent_data: { agent_status: 1 } })
   return { goods_id: 303, goods_image: detail.data.goods_images[0] as string, category_id: 1, contract_id: 1 }
 }
+
+it('opens the hot shops and a shop from the home tiles; each category keeps its goods; a shop goods opens its detail', async () => {
+  const { page, errors } = await openSignedIn()
+  await topPage(page).getByAltText('热门店铺').click()
+  const hot = screenOf(page, 'pages/shop/hot_shop')
+  await hot.locator('[data-test="hot-shop-row"]').first().waitFor()
+  await shot(page, 'hot-shop')
+  await hot.locator('[data-test="hot-shop-row"]').first().click()
+  const shop = screenOf(page, 'pages/shop/shop')
+  await shop.locator('[data-test="shop-goods"]').first().waitFor()
+  await shop.locator('[data-test="shop-tab"]').first().waitFor()
+  const all = await shop.locator('[data-test="shop-goods"] .goods-row__name').allTextContents()
+  const asked = waitForApi(page, 'store/storeGoods', (b) => b.category_id !== undefined)
+  await shop.locator('[data-test="shop-tab"]').first().click()
+  await asked
+  await expect.poll(() => shop.locator('[data-test="shop-goods"] .goods-row__name').allTextContents()).not.toEqual(all)
+  await shot(page, 'shop-category')
+  await shop.getByRole('tab', { name: '全部' }).click()
+  await expect.poll(() => shop.locator('[data-test="shop-goods"] .goods-row__name').allTextContents()).toEqual(all)
+  const name = all[0]
+  const detail = waitForApi(page, 'goods/detail')
+  await shop.locator('[data-test="shop-goods"] .goods-row__name').first().click()
+  // the detail is asked with the shop it was opened from
+  expect((await detail).request().postDataJSON().store_id).not.toBe(0)
+  await screenOf(page, 'pages/goods/goods_info').locator('h1.name', { hasText: name }).waitFor()
+
+  await openPath(page, 'pages/index/index')
+  await topPage(page).getByAltText('我的店铺').click()
+  const mine = screenOf(page, 'pages/shop/shop')
+  await mine.getByText('晓燕优选好物店').first().waitFor()
+  await shot(page, 'shop-own')
+  expect(errors).toEqual([])
+})
+
+it('sends a goods source and finds it in 我的货源 with its details', async () => {
+  const { page, errors } = await openSignedIn('13800138000', 'pages/user/goods_source')
+  const form = screenOf(page, 'pages/user/goods_source')
+  await form.locator('[data-test="source-submit"]').click()
+  await page.getByText('请输入商品名称').waitFor()
+  await form.locator('[data-test="source-name"] input').fill('高山明前绿茶')
+  await form.locator('[data-test="source-desc"] textarea').fill('自家茶园，年产两千斤，可代发')
+  await shot(page, 'goods-source')
+  const sent = waitForApi(page, 'goodssourceapply/add')
+  await form.locator('[data-test="source-submit"]').click()
+  expect(await (await sent).json()).toMatchObject({ code: 0 })
+  const list = screenOf(page, 'pages/user/goods_source_list')
+  await list.locator('[data-test="source-row"]').first().waitFor()
+  await list.locator('[data-test="source-row"]').first().click()
+  const sheet = page.locator('[data-test="source-sheet"]')
+  await sheet.getByText('自家茶园，年产两千斤，可代发').waitFor()
+  await atRest(sheet)
+  await shot(page, 'goods-source-list')
+  expect(errors).toEqual([])
+})

@@ -49,7 +49,7 @@ function wrap(c: CanvasRenderingContext2D, text: string, width: number, lines: n
 }
 
 function brandRed(): string {
-  const v = getComputedStyle(document.documentElement).getPropertyValue('--brand-red').trim()
+  const v = getComputedStyle(document.documentElement).getPropertyValue('--sy-brand').trim()
   return v || '#fc1414'
 }
 

@@ -67,11 +67,15 @@ describe('goods source submit', () => {
     expect(m.state.busy).toBe(false)
   })
 
-  it('a failed check sends nothing', async () => {
+  it('a failed check sends nothing, and the corrected form goes at once', async () => {
+    server.on('goodssourceapply/add', { data: { id: 1 } })
     const { t, m } = open()
     await m.submit()
     expect(t.ui.toasts).toEqual(['请输入商品名称'])
     expect(server.callsTo('goodssourceapply/add')).toHaveLength(0)
+    Object.assign(m.state.form, GOOD)
+    await m.submit()
+    expect(server.callsTo('goodssourceapply/add')).toHaveLength(1)
   })
 
   it('a double tap sends once', async () => {

@@ -63,10 +63,17 @@ export function createGoodsSource(ctx: AppContext) {
     }
   }
 
-  async function submitNow() {
+  // the checks answer every tap; only sending is throttled
+  const send = ctx.throttle(sendNow, 1000)
+  async function submit() {
     if (state.busy) return
     const wrong = checkSource(state.form, state.photos)
     if (wrong) return ctx.ui.toast(wrong)
+    await send()
+  }
+
+  async function sendNow() {
+    if (state.busy) return
     state.busy = true
     try {
       await ctx.api.goodsSourceApply(
@@ -89,7 +96,7 @@ export function createGoodsSource(ctx: AppContext) {
     state,
     afterRead,
     removePhoto: (index: number) => void state.photos.splice(index, 1),
-    submit: ctx.throttle(submitNow, 1000),
+    submit,
     toList: () => ctx.sy.toPage('pages/user/goods_source_list'),
   }
 }
