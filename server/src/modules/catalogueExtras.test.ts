@@ -173,6 +173,14 @@ describe('goodssourceapply', () => {
     expect((await ok<any>('goodssourceapply/list', { page: 1 }, other)).items).toEqual([])
   })
 
+  beforeAll(() => {
+    // a picture the other store already uses
+    const dir = join(s.dataDir, 'uploads', 'shop_logo')
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(join(dir, 'other-store.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    db().prepare('INSERT INTO upload_owners (object_key, store_id, private, claimed_at) VALUES (?, ?, 0, ?)').run('shop_logo/other-store.png', s.storeIdOf('13700137001'), s.now())
+  })
+
   it.each([
     [{ goods_name: '' }, '商品名称不能为空'],
     [{ description: '短' }, '货源描述不能少于5个字符'],
@@ -181,6 +189,7 @@ describe('goodssourceapply', () => {
     [{ images: ['/uploads/shop_logo/a.png', '/b', '/c', '/d'] }, '最多上传3张图片'],
     [{ images: ['https://evil.example/x.png'] }, '图片无效，请重新上传'],
     [{ images: ['/uploads/../secrets/oss'] }, '图片无效，请重新上传'],
+    [{ images: ['/uploads/shop_logo/other-store.png'] }, '图片无效，请重新上传'],
   ])('refuses %o and stores nothing', async (patch, msg) => {
     const before = stmt<[], { n: number }>(db(), 'SELECT COUNT(*) AS n FROM goods_source_applies').get()!.n
     expect(await refused('goodssourceapply/add', { ...good(), ...patch }, demo)).toBe(msg)
@@ -208,6 +217,14 @@ describe('agentcontract/changeContractGoods', () => {
     ['a replacement of another category', async () => ({ token: demo, body: { contract_id: demoContract().id, goods_id: offId(), new_goods_id: stmt<[], { id: number }>(db(), "SELECT g.id FROM goods g JOIN goods_categories c ON c.id = g.category_id WHERE c.name = '酒水饮料' LIMIT 1").get()!.id } }), '请选择同分类的上架商品'],
     ['an off-shelf replacement', async () => ({ token: demo, body: { contract_id: demoContract().id, goods_id: offId(), new_goods_id: goodsIdByName(OFF_SHELF_NAMES[1]) } }), '请选择同分类的上架商品'],
     ['a string for the agreement', async () => ({ token: demo, body: { contract_id: 'one', goods_id: offId(), new_goods_id: 1 } }), '推广协议必须是整数'],
+    ['a replacement waiting in an unpaid agreement', async () => {
+      const inContract = new Set(db().prepare('SELECT goods_id FROM agent_contract_goods').pluck().all())
+      const free = (await candidates()).find((g: any) => g.agent_data.agent_status === 0 && !inContract.has(g.id))
+      const k = Number(db().prepare(`INSERT INTO agent_contracts (contract_no, store_id, state, goods_count, total_agent_fee_cents, fee_cents, term_days, payment, pay_type, sign_url, contract_html, created_at)
+        VALUES ('HTOPEN1', ?, 0, 1, 100, 100, 365, 'balance', 3, '', '', ?)`).run(s.storeIdOf('13800138000'), s.now()).lastInsertRowid)
+      db().prepare('INSERT INTO agent_contract_goods (contract_id, goods_id, goods_name, goods_image, agent_fee_cents) VALUES (?, ?, ?, ?, ?)').run(k, free.id, free.goods_name, '', 100)
+      return { token: demo, body: { contract_id: demoContract().id, goods_id: offId(), new_goods_id: free.id } }
+    }, '该商品已在推广协议中，请选择其他商品'],
   ])('refuses %s and changes nothing', async (_name, make, msg) => {
     const { token, body } = await make()
     const before = tables()
