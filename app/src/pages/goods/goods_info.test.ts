@@ -168,6 +168,19 @@ describe('follow', () => {
   })
 })
 
+describe('客服', () => {
+  it('opens the customer-service dialog of the screen component, or says it is coming when there is none', async () => {
+    const { t, m } = await open()
+    let opened = 0
+    m.attachCustomerService({ openCustomerServiceChat: () => void opened++ })
+    m.openCustomerServiceChat()
+    expect(opened).toBe(1)
+    m.attachCustomerService({ openCustomerServiceChat: () => false })
+    m.openCustomerServiceChat()
+    expect(t.ui.toasts).toEqual(['客服即将上线'])
+  })
+})
+
 describe('一件代发 and 分享', () => {
   it('"一件代发" on a goods off the shelf still opens the checkout with that one id', async () => {
     const { t, m } = await open({ ...DETAIL, status: 2 })

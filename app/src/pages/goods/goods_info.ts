@@ -33,7 +33,8 @@ export function chosenText(info: GoodsInfo, unit: SkuUnit | null): string {
 }
 
 export interface CustomerServiceHandle {
-  openCustomerServiceChat(): void
+  /** False when the customer-service component cannot open its dialog (not built in yet). */
+  openCustomerServiceChat(): boolean | void
 }
 
 export function createGoodsInfo(ctx: AppContext, painter?: Painter) {
@@ -107,7 +108,9 @@ export function createGoodsInfo(ctx: AppContext, painter?: Painter) {
     toBuy,
     share,
     attachCustomerService: (h: CustomerServiceHandle | null) => (customerService = h),
-    openCustomerServiceChat: () => customerService?.openCustomerServiceChat(),
+    openCustomerServiceChat: () => {
+      if (customerService?.openCustomerServiceChat() === false) ctx.ui.toast('客服即将上线')
+    },
     offShelf: () => Number(state.goodsInfo.status) === GOODS_OFF_SHELF,
     promoted: () => Number(state.goodsInfo.agent_data?.agent_status) === 1,
     chosenText: () => chosenText(state.goodsInfo, state.selectSkuInfo),
