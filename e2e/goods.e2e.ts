@@ -71,12 +71,17 @@ it('searches a Chinese word from the home search bar, chooses a spec, follows th
   expect(errors).toEqual([])
 })
 
-it('replaces the taken-off goods of an agreement from the goods-change list', async () => {
+it('replaces the taken-off goods of an agreement: agreement detail, goods sheet, goods-change list, back to the reloaded agreement', async () => {
   const { page, errors, token } = await openSignedIn()
-  const contract = await seededAgreement(token)
-  const screen = await openPath(page, `pages/goods/goods_lists?goods_id=${contract.goods_id}&goods_image=${encodeURIComponent(contract.goods_image)}&category_id=${contract.category_id}&contract_id=${contract.contract_id}`)
+  const agreement = await agreementWithGoodsOffSale(token)
+  const detail = await openPath(page, `pages/agreement/agreement_info?id=${agreement.id}`)
+  await detail.locator('[data-test="agreement-goods"]').click()
+  const offRow = page.locator('[data-test="agreement-sheet-goods"]', { hasText: '商品已下架请及时变更商品' }).first()
+  await offRow.waitFor()
+  await offRow.locator('[data-test="agreement-change-goods"]').click()
+
+  const screen = screenOf(page, 'pages/goods/goods_lists')
   await screen.locator('[data-test="change-goods"]').first().waitFor()
-  await screen.getByText('食品生鲜').first().waitFor()
   expect(await screen.locator('[data-test="change-promoted"]').count()).toBeGreaterThan(0)
   await shot(page, 'goods-change-list')
   const pick = screen.locator('[data-test="change-goods"]', { has: page.locator('[data-test="change-pick"]') }).first()
@@ -94,28 +99,37 @@ it('replaces the taken-off goods of an agreement from the goods-change list', as
   await sheet.locator('[data-test="change-confirm"]').click()
   expect(await (await changed).json()).toMatchObject({ code: 0 })
   await page.getByText('变更成功').waitFor()
-  // the replacement is promoted now, and the same change cannot be made twice
-  const now = await api('index/search', { keywords: pickedName, category_id: contract.category_id, page: 1, page_size: 10 }, token)
-  expect(now.data.items.find((g: any) => g.goods_name === pickedName)?.agent_data.agent_status).toBe(1)
-  const again = await api('agentcontract/changeContractGoods', { contract_id: contract.contract_id, goods_id: contract.goods_id, new_goods_id: 1 }, token)
-  expect(again).toMatchObject({ code: 1, msg: '该商品已变更，请勿重复操作' })
+
+  // back on the agreement, asked again on show: the new goods is listed, the old one is gone
+  const again = screenOf(page, 'pages/agreement/agreement_info')
+  await again.waitFor()
+  // the goods sheet is still open as it was left
+  if (!(await page.locator('[data-test="agreement-sheet-goods"]').first().isVisible())) await again.locator('[data-test="agreement-goods"]').click()
+  await page.locator('[data-test="agreement-sheet-goods"]', { hasText: pickedName }).waitFor()
+  expect(await page.locator('[data-test="agreement-sheet-goods"]', { hasText: agreement.offName }).count()).toBe(0)
+  await shot(page, 'agreement-after-change')
+  const twice = await api('agentcontract/changeContractGoods', { contract_id: agreement.id, goods_id: agreement.offId, new_goods_id: 1 }, token)
+  expect(twice).toMatchObject({ code: 1, msg: '该商品已变更，请勿重复操作' })
   expect(errors).toEqual([])
 })
 
-/**
- * The seeded agreement of the demo store over a goods taken off the shelf, as the agreement's goods
- * sheet hands it over. This file's sandbox is fresh: the seed's agreement is its first (id 1), and
- * its goods is the first goods added after the 302 of the catalogue, in category 1 (食品生鲜).
- */
-async function seededAgreement(token: string) {
-  const detail = await api('goods/detail', { goods_id: 303 }, token)
-  expect(detail.data).toMatchObject({ goods_name: '古法红糖姜茶', status: 2, agent_data: { agent_status: 1 } })
-  return { goods_id: 303, goods_image: detail.data.goods_images[0] as string, category_id: 1, contract_id: 1 }
+/** The demo store's agreement (seeded) with a goods taken off sale and not replaced yet. */
+async function agreementWithGoodsOffSale(token: string) {
+  for (let page = 1; page < 10; page++) {
+    const list = await api('agentcontract/list', { state: 'normal', page, page_size: 10 }, token)
+    expect(list.code, list.msg).toBe(0)
+    for (const a of list.data.items) {
+      const off = (a.goods_list ?? []).find((g: any) => Number(g.status) === 4)
+      if (off) return { id: a.id as number, offId: off.goods_id as number, offName: off.goods_name as string }
+    }
+    if (page >= list.data.totalPage) break
+  }
+  throw new Error('no agreement with a goods off sale')
 }
 
 it('opens the hot shops and a shop from the home tiles; each category keeps its goods; a shop goods opens its detail', async () => {
   const { page, errors } = await openSignedIn()
-  await topPage(page).getByAltText('热门店铺').click()
+  await topPage(page).getByAltText('热门店铺').first().click()
   const hot = screenOf(page, 'pages/shop/hot_shop')
   await hot.locator('[data-test="hot-shop-row"]').first().waitFor()
   await shot(page, 'hot-shop')
@@ -139,7 +153,7 @@ it('opens the hot shops and a shop from the home tiles; each category keeps its 
   await screenOf(page, 'pages/goods/goods_info').locator('h1.name', { hasText: name }).waitFor()
 
   await openPath(page, 'pages/index/index')
-  await topPage(page).getByAltText('我的店铺').click()
+  await topPage(page).getByAltText('我的店铺').first().click()
   const mine = screenOf(page, 'pages/shop/shop')
   await mine.getByText('晓燕优选好物店').first().waitFor()
   await shot(page, 'shop-own')

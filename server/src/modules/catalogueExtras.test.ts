@@ -198,32 +198,42 @@ describe('goodssourceapply', () => {
 })
 
 describe('agentcontract/changeContractGoods', () => {
-  const demoContract = () => stmt<[], { id: number }>(db(), "SELECT id FROM agent_contracts WHERE contract_no = 'HTDEMO0001'").get()!
-  const offId = () => goodsIdByName(OFF_SHELF_NAMES[0])
-  const candidates = async () => (await ok<any>('index/search', { category_id: stmt<[number], { category_id: number }>(db(), 'SELECT category_id FROM goods WHERE id = ?').get(offId())!.category_id, page: 1, page_size: 50 }, demo)).items
+  /** The demo store's agreement in force with a goods off sale and not replaced yet (from the seed). */
+  const seeded = () =>
+    stmt<[number], { contract_id: number; goods_id: number; category_id: number }>(
+      db(),
+      `SELECT k.id AS contract_id, cg.goods_id, g.category_id FROM agent_contracts k JOIN agent_contract_goods cg ON cg.contract_id = k.id JOIN goods g ON g.id = cg.goods_id
+        WHERE k.store_id = ? AND k.state = 1 AND g.status <> 1 AND cg.replaced_at IS NULL ORDER BY k.id LIMIT 1`,
+    ).get(s.storeIdOf('13800138000'))!
+  let entry: ReturnType<typeof seeded>
+  beforeAll(() => {
+    entry = seeded()
+  })
+  const inAnyAgreement = () => new Set(db().prepare('SELECT goods_id FROM agent_contract_goods').pluck().all())
+  const candidates = async () => (await ok<any>('index/search', { category_id: entry.category_id, page: 1, page_size: 50 }, demo)).items
+  const freeCandidate = async () => (await candidates()).find((g: any) => g.agent_data.agent_status === 0 && !inAnyAgreement().has(g.id))
   const tables = () => JSON.stringify([
     db().prepare('SELECT * FROM agent_contract_goods ORDER BY contract_id, goods_id').all(),
+    db().prepare('SELECT id, goods_count FROM agent_contracts ORDER BY id').all(),
     db().prepare('SELECT * FROM store_agent_goods ORDER BY id').all(),
   ])
 
   it.each([
-    ['another store', async () => ({ token: other, body: { contract_id: demoContract().id, goods_id: offId(), new_goods_id: (await candidates()).find((g: any) => g.agent_data.agent_status === 0).id } }), '推广协议不存在'],
+    ['another store', async () => ({ token: other, body: { contract_id: entry.contract_id, goods_id: entry.goods_id, new_goods_id: (await freeCandidate()).id } }), '推广协议不存在'],
     ['a goods that is not off the shelf', async () => {
-      const onShelf = stmt<[], { id: number }>(db(), 'SELECT id FROM goods WHERE status = 1 ORDER BY id LIMIT 1').get()!.id
-      db().prepare('INSERT INTO agent_contract_goods (contract_id, goods_id, goods_name, goods_image, agent_fee_cents) VALUES (?, ?, ?, ?, ?)').run(demoContract().id, onShelf, 'x', '', 100)
-      return { token: demo, body: { contract_id: demoContract().id, goods_id: onShelf, new_goods_id: (await candidates()).find((g: any) => g.agent_data.agent_status === 0).id } }
+      const onSale = stmt<[number], { goods_id: number }>(db(), 'SELECT cg.goods_id FROM agent_contract_goods cg JOIN goods g ON g.id = cg.goods_id WHERE cg.contract_id = ? AND g.status = 1 AND cg.replaced_at IS NULL').get(entry.contract_id)!
+      return { token: demo, body: { contract_id: entry.contract_id, goods_id: onSale.goods_id, new_goods_id: (await freeCandidate()).id } }
     }, '只有已下架的商品可以变更'],
-    ['an already promoted replacement', async () => ({ token: demo, body: { contract_id: demoContract().id, goods_id: offId(), new_goods_id: (await candidates()).find((g: any) => g.agent_data.agent_status === 1).id } }), '该商品已推广，请选择其他商品'],
-    ['a replacement of another category', async () => ({ token: demo, body: { contract_id: demoContract().id, goods_id: offId(), new_goods_id: stmt<[], { id: number }>(db(), "SELECT g.id FROM goods g JOIN goods_categories c ON c.id = g.category_id WHERE c.name = '酒水饮料' LIMIT 1").get()!.id } }), '请选择同分类的上架商品'],
-    ['an off-shelf replacement', async () => ({ token: demo, body: { contract_id: demoContract().id, goods_id: offId(), new_goods_id: goodsIdByName(OFF_SHELF_NAMES[1]) } }), '请选择同分类的上架商品'],
-    ['a string for the agreement', async () => ({ token: demo, body: { contract_id: 'one', goods_id: offId(), new_goods_id: 1 } }), '推广协议必须是整数'],
+    ['an already promoted replacement', async () => ({ token: demo, body: { contract_id: entry.contract_id, goods_id: entry.goods_id, new_goods_id: (await candidates()).find((g: any) => g.agent_data.agent_status === 1).id } }), '该商品已推广，请选择其他商品'],
+    ['a replacement of another category', async () => ({ token: demo, body: { contract_id: entry.contract_id, goods_id: entry.goods_id, new_goods_id: stmt<[number], { id: number }>(db(), 'SELECT id FROM goods WHERE category_id <> ? AND status = 1 LIMIT 1').get(entry.category_id)!.id } }), '请选择同分类的上架商品'],
+    ['an off-shelf replacement', async () => ({ token: demo, body: { contract_id: entry.contract_id, goods_id: entry.goods_id, new_goods_id: goodsIdByName(OFF_SHELF_NAMES[1]) } }), '请选择同分类的上架商品'],
+    ['a string for the agreement', async () => ({ token: demo, body: { contract_id: 'one', goods_id: entry.goods_id, new_goods_id: 1 } }), '推广协议必须是整数'],
     ['a replacement waiting in an unpaid agreement', async () => {
-      const inContract = new Set(db().prepare('SELECT goods_id FROM agent_contract_goods').pluck().all())
-      const free = (await candidates()).find((g: any) => g.agent_data.agent_status === 0 && !inContract.has(g.id))
+      const free = await freeCandidate()
       const k = Number(db().prepare(`INSERT INTO agent_contracts (contract_no, store_id, state, goods_count, total_agent_fee_cents, fee_cents, term_days, payment, pay_type, sign_url, contract_html, created_at)
         VALUES ('HTOPEN1', ?, 0, 1, 100, 100, 365, 'balance', 3, '', '', ?)`).run(s.storeIdOf('13800138000'), s.now()).lastInsertRowid)
       db().prepare('INSERT INTO agent_contract_goods (contract_id, goods_id, goods_name, goods_image, agent_fee_cents) VALUES (?, ?, ?, ?, ?)').run(k, free.id, free.goods_name, '', 100)
-      return { token: demo, body: { contract_id: demoContract().id, goods_id: offId(), new_goods_id: free.id } }
+      return { token: demo, body: { contract_id: entry.contract_id, goods_id: entry.goods_id, new_goods_id: free.id } }
     }, '该商品已在推广协议中，请选择其他商品'],
   ])('refuses %s and changes nothing', async (_name, make, msg) => {
     const { token, body } = await make()
@@ -232,20 +242,20 @@ describe('agentcontract/changeContractGoods', () => {
     expect(tables()).toBe(before)
   })
 
-  it('replaces the taken-off goods once: the new goods is promoted until the agreement ends, a second submit is refused', async () => {
-    const inContract = new Set(db().prepare('SELECT goods_id FROM agent_contract_goods').pluck().all())
-    const pick = (await candidates()).find((g: any) => g.agent_data.agent_status === 0 && !inContract.has(g.id))
-    const body = { contract_id: demoContract().id, goods_id: offId(), new_goods_id: pick.id }
+  it('replaces the taken-off goods once: the new goods is promoted until the agreement ends, the old entry reads as replaced, a second submit is refused', async () => {
+    const pick = await freeCandidate()
+    const fee = stmt<[number, number], { agent_fee_cents: number }>(db(), 'SELECT agent_fee_cents FROM agent_contract_goods WHERE contract_id = ? AND goods_id = ?').get(entry.contract_id, entry.goods_id)!.agent_fee_cents
+    const body = { contract_id: entry.contract_id, goods_id: entry.goods_id, new_goods_id: pick.id }
     const [first, second] = await Promise.all([s.post('agentcontract/changeContractGoods', body, { token: demo }), s.post('agentcontract/changeContractGoods', body, { token: demo })])
     expect([first.body.msg, second.body.msg].sort()).toEqual(['ok', '该商品已变更，请勿重复操作'].sort())
-    expect([first.body.code, second.body.code].sort()).toEqual([0, 1])
-    expect([first.body.msg, second.body.msg]).toContain('该商品已变更，请勿重复操作')
-    const entries = db().prepare('SELECT goods_id, goods_name, replaced_goods_id, agent_fee_cents FROM agent_contract_goods WHERE contract_id = ? ORDER BY rowid').all(demoContract().id) as any[]
-    expect(entries.find((e) => e.replaced_goods_id === offId())).toMatchObject({ goods_id: pick.id, goods_name: pick.goods_name, agent_fee_cents: 880 })
-    expect(entries.some((e) => e.goods_id === offId())).toBe(false)
-    const expire = stmt<[number], { expire_at: number }>(db(), 'SELECT expire_at FROM agent_contracts WHERE id = ?').get(demoContract().id)!.expire_at
+    const detail = await ok<any>('agentcontract/detail', { contract_id: entry.contract_id }, demo)
+    const list = detail.goods_list ?? detail.info?.goods_list ?? []
+    expect(list.find((g: any) => g.goods_id === entry.goods_id)?.status).toBe(5)
+    expect(list.find((g: any) => g.goods_id === pick.id)?.status).toBe(1)
+    expect(stmt<[number, number], { agent_fee_cents: number }>(db(), 'SELECT agent_fee_cents FROM agent_contract_goods WHERE contract_id = ? AND goods_id = ?').get(entry.contract_id, pick.id)!.agent_fee_cents).toBe(fee)
+    const expire = stmt<[number], { expire_at: number }>(db(), 'SELECT expire_at FROM agent_contracts WHERE id = ?').get(entry.contract_id)!.expire_at
     const promo = db().prepare('SELECT contract_id, expire_at FROM store_agent_goods WHERE store_id = ? AND goods_id = ?').get(s.storeIdOf('13800138000'), pick.id)
-    expect(promo).toEqual({ contract_id: demoContract().id, expire_at: expire })
-    expect(db().prepare('SELECT 1 FROM store_agent_goods WHERE store_id = ? AND goods_id = ?').get(s.storeIdOf('13800138000'), offId())).toBeUndefined()
+    expect(promo).toEqual({ contract_id: entry.contract_id, expire_at: expire })
+    expect(db().prepare('SELECT 1 FROM store_agent_goods WHERE store_id = ? AND goods_id = ? AND contract_id = ?').get(s.storeIdOf('13800138000'), entry.goods_id, entry.contract_id)).toBeUndefined()
   })
 })

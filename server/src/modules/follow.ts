@@ -2,7 +2,7 @@ import { stmt, type Db } from '../db.ts'
 import { BizError } from '../http/errors.ts'
 import { formatCents } from '../money.ts'
 import { v } from '../validate.ts'
-import type { FollowRecord } from '../../../contract/endpoints/goodsDetail.ts'
+import { GOODS_OFF_SHELF, type FollowRecord } from '../../../contract/endpoints/goodsDetail.ts'
 import { MAX_PAGE_SIZE } from './goods.ts'
 import type { ServerModule } from './types.ts'
 
@@ -54,7 +54,7 @@ export const followModule: ServerModule = {
         stmt(db, 'DELETE FROM store_follows WHERE store_id = ? AND goods_id = ?').run(store.store_id, goodsId)
         return null
       }
-      const exists = stmt<[number], { id: number }>(db, 'SELECT id FROM goods WHERE id = ? AND status IN (1, 2)').get(goodsId)
+      const exists = stmt<[number], { id: number }>(db, 'SELECT id FROM goods WHERE id = ?').get(goodsId)
       if (!exists) throw new BizError('商品不存在')
       stmt(db, 'INSERT INTO store_follows (store_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT(store_id, goods_id) DO NOTHING').run(store.store_id, goodsId, now())
       return null
@@ -63,12 +63,12 @@ export const followModule: ServerModule = {
     r.post('storefollow/list', { auth: 'required' }, ({ body, db, store }) => {
       const page = v.int(body.page, '页码', { default: 1, min: 1, max: 100000 })
       const size = v.int(body.page_size ?? body.pageSize, '每页条数', { default: 10, min: 1, max: MAX_PAGE_SIZE })
-      const total = (stmt<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM store_follows f JOIN goods g ON g.id = f.goods_id WHERE f.store_id = ? AND g.status IN (1, 2)').get(store.store_id)!).n
+      const total = (stmt<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM store_follows f JOIN goods g ON g.id = f.goods_id WHERE f.store_id = ?').get(store.store_id)!).n
       const rows = stmt<[number, number, number], FollowRow>(
         db,
         `SELECT f.id, f.goods_id, g.images, g.goods_name, g.goods_price_cents, g.line_price_cents, g.status
            FROM store_follows f JOIN goods g ON g.id = f.goods_id
-          WHERE f.store_id = ? AND g.status IN (1, 2)
+          WHERE f.store_id = ?
           ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
       ).all(store.store_id, size, (page - 1) * size)
       const items: FollowRecord[] = rows.map((f) => ({
@@ -80,7 +80,7 @@ export const followModule: ServerModule = {
           goods_name: f.goods_name,
           goods_price_min: formatCents(f.goods_price_cents),
           line_price_min: formatCents(f.line_price_cents),
-          status: f.status,
+          status: f.status === 1 ? 1 : GOODS_OFF_SHELF,
         },
       }))
       return { items, total, page, page_size: size, totalPage: Math.ceil(total / size) }

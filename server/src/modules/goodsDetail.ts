@@ -3,7 +3,7 @@ import { BizError } from '../http/errors.ts'
 import { formatCents } from '../money.ts'
 import { esc } from '../seed/pictures.ts'
 import { v } from '../validate.ts'
-import type { GoodsDetail, SkuUnit, SpecGroup } from '../../../contract/endpoints/goodsDetail.ts'
+import { GOODS_OFF_SHELF, type GoodsDetail, type SkuUnit, type SpecGroup } from '../../../contract/endpoints/goodsDetail.ts'
 import { GOODS_SELECT, goodsRecord, SEED_CATEGORIES, type GoodsRow } from './goods.ts'
 import { isFollowing } from './follow.ts'
 import type { SeedContext, ServerModule } from './types.ts'
@@ -45,7 +45,7 @@ function skuList(db: Db, goodsId: number): SkuUnit[] {
 }
 
 export function goodsDetail(db: Db, storeId: number, goodsId: number, now: number): GoodsDetail | null {
-  const row = stmt<[number, number, number], GoodsRow & { status: number }>(db, GOODS_SELECT.replace('SELECT g.id,', 'SELECT g.status, g.id,') + ' WHERE g.id = ? AND g.status IN (1, 2)').get(storeId, now, goodsId)
+  const row = stmt<[number, number, number], GoodsRow & { status: number }>(db, GOODS_SELECT.replace('SELECT g.id,', 'SELECT g.status, g.id,') + ' WHERE g.id = ?').get(storeId, now, goodsId)
   if (!row) return null
   const base = goodsRecord(row)
   const content = stmt<[number], { html: string }>(db, 'SELECT html FROM goods_contents WHERE goods_id = ?').get(goodsId)?.html ?? ''
@@ -59,7 +59,8 @@ export function goodsDetail(db: Db, storeId: number, goodsId: number, now: numbe
     spec_list: specList(db, goodsId),
     sku_list: skuList(db, goodsId),
     content,
-    status: row.status,
+    // any status but on sale reads as off the shelf
+    status: row.status === 1 ? 1 : GOODS_OFF_SHELF,
     agent_data: base.agent_data,
     is_follow: storeId > 0 && isFollowing(db, storeId, goodsId),
   }
@@ -119,7 +120,7 @@ export const goodsDetailModule: ServerModule = {
 const COLOURS = ['经典红', '雅致灰', '星空蓝']
 const SIZES = ['标准装', '加大装']
 
-/** Extra goods of 食品生鲜 that are off the shelf; the first one is in the demo store's agreement. */
+/** Extra goods of 食品生鲜 that are off the shelf. */
 export const OFF_SHELF_NAMES = ['古法红糖姜茶', '手工阿胶糕', '野生菌菇汤包']
 
 /**

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { stmt } from '../../db.ts'
-import { DEMO_CONTRACT_NO } from '../contractGoods.ts'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../../testing.ts'
 import { DEMO_CARD_BACK, DEMO_CARD_FRONT } from '../demoIdCard.ts'
 
@@ -26,8 +25,7 @@ const db = () => s.app.sandbox.db
 const balance = (mobile = '13800138000') => stmt<[number], { balance: number }>(db(), 'SELECT balance FROM store_accounts WHERE store_id = ?').get(s.storeIdOf(mobile))!.balance
 const ledgerOf = (asset: string, mobile = '13800138000') =>
   stmt<[number, string], { change: number; balance_after: number; kind: string; ref: string }>(db(), "SELECT change, balance_after, kind, ref FROM account_ledger WHERE store_id = ? AND asset = ? AND ref <> 'opening' ORDER BY id").all(s.storeIdOf(mobile), asset)
-// the agreements this file makes (the seeded demo agreement left out)
-const contracts = (mobile = '13800138000') => stmt<[number, string], { state: number; fee_cents: number }>(db(), 'SELECT state, fee_cents FROM agent_contracts WHERE store_id = ? AND contract_no <> ? ORDER BY id').all(s.storeIdOf(mobile), DEMO_CONTRACT_NO)
+const contracts = (mobile = '13800138000') => stmt<[number], { state: number; fee_cents: number }>(db(), "SELECT state, fee_cents FROM agent_contracts WHERE store_id = ? AND contract_no NOT LIKE '%SEED%' ORDER BY id").all(s.storeIdOf(mobile))
 async function freeGoods(tk = token, n = 2): Promise<{ ids: string; fee: string }> {
   const all = stmt<[], { id: number }>(db(), 'SELECT id FROM goods WHERE status = 1 ORDER BY id LIMIT 60').all().map((g) => g.id)
   const r = await s.post('agent/getAgentGoodsData', { goods_ids: all.join(',') }, { token: tk })

@@ -38,8 +38,8 @@ function firstImage(images: string): string {
 const openStore = (db: Db, storeId: number) =>
   stmt<[number], { id: number; store_name: string; store_logo: string; integrate: number }>(db, 'SELECT id, store_name, store_logo, integrate FROM stores WHERE id = ? AND auth_status = 1').get(storeId)
 
-export const shopModule: ServerModule = {
-  name: 'shop',
+export const storefrontModule: ServerModule = {
+  name: 'storefront',
   seed(db, ctx) {
     // a few other shops promote goods too, so the hot-shops list has a ranking
     const now = ctx.now()
