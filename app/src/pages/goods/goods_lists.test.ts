@@ -22,6 +22,16 @@ function open() {
 }
 
 describe('goods-change list', () => {
+  it('opened without an agreement goods lists nothing and asks nothing', async () => {
+    const t = createTestContext({ baseUrl: server.baseUrl, session: { token: 'tk', isLogin: true } })
+    const m = createGoodsLists(t.ctx)
+    m.onLoad({})
+    m.paging.loadMore()
+    await t.idle()
+    expect(m.paging.state).toMatchObject({ empty: true, finished: true, error: false })
+    expect(server.callsTo('index/search')).toHaveLength(0)
+  })
+
   it('lists the candidates of the agreement goods category with keywords and sort, titled by the category', async () => {
     const { m } = open()
     m.paging.loadMore()

@@ -33,6 +33,8 @@ export function createGoodsLists(ctx: AppContext) {
 
   function getData(page: number, size: number, ticket?: number) {
     const { keywords, sortType } = asked
+    // opened without an agreement's goods there is nothing to choose from
+    if (!state.param.category_id) return Promise.resolve(paging.endSuccess(0, 0, ticket))
     return loadPage(
       paging,
       page,
