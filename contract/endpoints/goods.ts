@@ -1,4 +1,5 @@
 import { endpoint, type AnyBody, type NoBody, type Paged } from '../endpoint.ts'
+import type { GiveOrderAnswer, GiveOrderAsk } from './order.ts'
 
 export interface CatalogueGoods {
   id: number | string
@@ -112,7 +113,7 @@ export const goodsEndpoints = {
   shopCouponList: endpoint('goodscoupon/getList', 'required'),
   buyShopCoupon: endpoint('goodscoupon/buy', 'required').of<AnyBody, PayAnswer>(),
   storeStatistics: endpoint('store/getStatistics', 'required'),
-  giveOrder: endpoint('order/giveOrder', 'required'),
+  giveOrder: endpoint('order/giveOrder', 'required').of<GiveOrderAsk, GiveOrderAnswer>(),
   storeSign: endpoint('store/signInfo', 'required'),
   storeSignAdd: endpoint('store/sign', 'required'),
   storeSignDetail: endpoint('store/signLog', 'required'),

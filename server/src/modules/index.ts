@@ -12,6 +12,7 @@ import { commissionModule } from './commission.ts'
 import { bankModule } from './bank.ts'
 import { agentModule } from './agent/index.ts'
 import { identityModule } from './identity.ts'
+import { orderModule } from './order/index.ts'
 import type { ServerModule } from './types.ts'
 
 /** Every server module, in migration and seed order: a module comes after the ones whose tables it uses. */
@@ -30,4 +31,5 @@ export const modules: readonly ServerModule[] = [
   bankModule,
   agentModule,
   identityModule,
+  orderModule,
 ]
