@@ -129,7 +129,7 @@ describe('drop-shipping', () => {
     const id = `${a.id},${b.id}`
     const [x, y] = await Promise.all([s.post('order/agentDelivery', { id }, { token }), s.post('order/agentDelivery', { id }, { token })])
     expect([x.body.code, y.body.code].sort()).toEqual([0, 1])
-    expect([x.body, y.body].find((r) => r.code === 0).data.ids).toEqual([a.id, b.id])
+    expect([x.body, y.body].find((r) => r.code === 0)?.data.ids).toEqual([a.id, b.id])
     const handed = stmt<[], { n: number }>(db(), `SELECT COUNT(*) AS n FROM store_orders WHERE id IN (${a.id}, ${b.id}) AND agent_delivery_status = 2`).get()!.n
     expect(handed).toBe(2)
   })
