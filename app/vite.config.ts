@@ -2,6 +2,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { installableApp } from './pwa.config'
 
 // Vant's icon font ships inline as woff2 with a woff fallback on a third-party CDN. Every browser the
 // app runs in reads woff2, and the page's font policy blocks that CDN (a console error on every screen).
@@ -19,7 +21,7 @@ function dropRemoteIconFont(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [dropRemoteIconFont(), vue()],
+  plugins: [dropRemoteIconFont(), vue(), VitePWA(installableApp)],
   resolve: { alias: { '@contract': fileURLToPath(new URL('../contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

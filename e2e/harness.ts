@@ -114,9 +114,17 @@ export async function demoIdPictures(): Promise<{ front: Buffer; back: Buffer }>
 
 // ---- the app in the browser ----
 
+export interface OpenAppOptions {
+  /**
+   * The app's service worker serves the shell from its cache; tests that cut the network or route
+   * requests see the page as a first visit only without it. The installable-app test allows it.
+   */
+  serviceWorkers?: 'allow' | 'block'
+}
+
 /** A fresh phone-sized context (own storage) with the app opened at `path` ("pages/cart/check?x=1"); waits for the page host. */
-export async function openApp(path = ''): Promise<OpenedApp> {
-  const context = await browser().newContext(phoneContext)
+export async function openApp(path = '', options: OpenAppOptions = {}): Promise<OpenedApp> {
+  const context = await browser().newContext({ ...phoneContext, serviceWorkers: options.serviceWorkers ?? 'block' })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))

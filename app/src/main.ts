@@ -20,11 +20,12 @@ import { closeOpenOverlay } from './shell/overlays'
 import GlobalComponent from './components/global-component/global-component.vue'
 import SyListPaging from './components/sy-list-paging/sy-list-paging.vue'
 import { installSessionFields } from './store/sessionFields'
+import { registerAppUpdate } from './platform/appUpdate'
 
 const config = loadConfig()
 const navigation = createNavigator({ history: createWebHistory(), isTab: isTabPage, isKnown: isPagePath, entry: entryPage, holdBack: () => closeOpenOverlay() })
 
-const app = createApp(App)
+const app = createApp(App, { appUpdate: registerAppUpdate() })
 // shared components: the hint overlay and the list paging containers
 app.component('global-component', GlobalComponent)
 app.component('sy-list-paging', SyListPaging)

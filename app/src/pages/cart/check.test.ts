@@ -250,7 +250,7 @@ describe('after the store acts on this screen', () => {
     t.nav.navigateTo('pages/cart/signature')
     t.nav.navigateBack()
     m.onShow()
-    await drain()
+    await t.idle()
     expect(m.face.value).toBe('promoted')
     expect(server.callsTo('agent/createAgentContract')).toHaveLength(1)
   })

@@ -1,0 +1,33 @@
+import { reactive, readonly } from 'vue'
+
+/** The installed app's new version: a waiting service worker the store may switch to. */
+export interface AppUpdate {
+  readonly state: { readonly waiting: boolean }
+  /** Takes the new files now and reloads the app. */
+  apply(): void
+}
+
+/**
+ * Registers the service worker of the web build once the first page has drawn, so its precache
+ * never competes with the first render. Without service workers (an old browser, a test that
+ * blocks them, the dev server) nothing happens and no new version is ever offered.
+ */
+export function registerAppUpdate(): AppUpdate {
+  const state = reactive({ waiting: false })
+  let update: ((reload?: boolean) => Promise<void>) | null = null
+  const start = async () => {
+    if (!('serviceWorker' in navigator) || import.meta.env.DEV) return
+    const { registerSW } = await import('virtual:pwa-register')
+    update = registerSW({ onNeedRefresh: () => (state.waiting = true) })
+  }
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1))
+  if (document.readyState === 'complete') idle(() => void start())
+  else window.addEventListener('load', () => idle(() => void start()), { once: true })
+  return {
+    state: readonly(state),
+    apply() {
+      state.waiting = false
+      void update?.(true)
+    },
+  }
+}
