@@ -47,7 +47,7 @@ export const pageRegistry = [
   own('pages/goods/goods_lists', '商品列表', { soon: true }),
   system('pages/goods/goods_info', '商品详情', { white: true, soon: true }),
   own('pages/article/help_center', '帮助中心', { soon: true }),
-  own('pages/order/order_lists', '订单列表', { soon: true }),
+  own('pages/order/order_lists', '订单列表'),
   own('pages/user/collect', '我的收藏', { soon: true }),
   own('pages/order/order_info', '订单详情', { soon: true }),
   own('pages/goods/search', '搜索', { soon: true }),
