@@ -77,7 +77,7 @@ export const pageRegistry = [
   own('pages/user/buy_coupon', '购买券', { soon: true }),
   own('pages/user/setting_recommended', '了解与管理推荐', { soon: true }),
   system('pages/user/my_home', '', { soon: true }),
-  own('pages/order/order_lists_agent_delivery', '一件代发', { soon: true }),
+  own('pages/order/order_lists_agent_delivery', '一件代发'),
   own('pages/user/edit_info', '修改信息', { soon: true }),
   own('pages/user/web_view', 'Pelmiro', { soon: true }),
   own('pages/user/web_pay_view', 'Pelmiro'),
