@@ -49,7 +49,7 @@ export const pageRegistry = [
   own('pages/article/help_center', '帮助中心', { soon: true }),
   own('pages/order/order_lists', '订单列表'),
   own('pages/user/collect', '我的收藏', { soon: true }),
-  own('pages/order/order_info', '订单详情', { soon: true }),
+  own('pages/order/order_info', '订单详情'),
   own('pages/goods/search', '搜索', { soon: true }),
   own('pages/goods/category', '分类'),
   own('pages/cart/cateList', '分类', { tab: true }),
