@@ -37,7 +37,7 @@ export const pageRegistry = [
   own('pages/user/withdraw', '提现', { soon: true }),
   own('pages/user/invitation_record', '邀请记录', { soon: true }),
   own('pages/user/withdraw_info', '提现明细', { soon: true }),
-  own('pages/user/give_order', '配置', { soon: true }),
+  own('pages/user/give_order', '配置'),
   own('pages/goods/hot_lists', '热销榜单', { lightStatus: true, soon: true }),
   own('pages/cart/cart', '推广'),
   own('pages/cart/check', '确认订单'),
