@@ -11,6 +11,13 @@ import { findChromium, chromiumArgs, phoneContext } from './chromium.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = join(root, 'dist/app')
+
+// npm run bench -- --compare <built folder | address> ...: this app beside others, nothing else
+const compareAt = process.argv.indexOf('--compare')
+if (compareAt >= 0) {
+  const r = spawnSync(process.execPath, [join(root, 'scripts/bench-compare.mjs'), ...process.argv.slice(compareAt + 1)], { cwd: root, stdio: 'inherit' })
+  process.exit(r.status ?? 1)
+}
 buildIfNeeded({ force: true })
 
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
@@ -48,6 +55,20 @@ const ownChunks = pageChunks.length === pageViews.length && viewsInEntry.length 
 console.log(`page chunks: ${pageChunks.length} of ${pageViews.length} page views in chunks of their own (budget every one: ${verdict(ownChunks)}${viewsInEntry.length ? '; in the entry: ' + viewsInEntry.join(', ') : ''}${sharing.length ? '; inside another chunk: ' + sharing.join(', ') : ''})`)
 console.log(`heavy libraries: ${heavy.map(([src]) => src.replace(/^.*node_modules\//, '').split('/')[0]).join(', ') || 'none'} — ${heavyInEntry.length ? 'IN THE ENTRY: ' + heavyInEntry.join(', ') : 'all in lazy chunks'}`)
 if (jsGz + cssGz > ENTRY_BUDGET || !ownChunks || heavyInEntry.length) process.exitCode = 1
+
+// The service worker and its precache come after the first page has drawn: what they add, and
+// that none of it is on the entry's path.
+const { readdirSync } = await import('node:fs')
+const workerFiles = readdirSync(dist).filter((f) => f === 'sw.js' || /^workbox-.*\.js$/.test(f))
+const register = Object.entries(manifest).filter(([src]) => /workbox-window|virtual:pwa-register/.test(src)).map(([, c]) => c.file)
+const precache = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1])
+const precacheGz = precache.filter((f) => existsSync(join(dist, f))).reduce((a, f) => a + gz(f), 0)
+const workerInEntry = register.filter((f) => jsFiles.has(f))
+console.log(
+  `service worker: ${kb(workerFiles.reduce((a, f) => a + gz(f), 0) + register.reduce((a, f) => a + gz(f), 0))} (gzip) of worker and registration, ` +
+    `precache ${precache.length} files ${kb(precacheGz)} fetched after the first page — ${workerInEntry.length ? 'IN THE ENTRY: ' + workerInEntry.join(', ') : 'none of it before first render'}`,
+)
+if (workerInEntry.length) process.exitCode = 1
 
 // A failed first-render run is reported, and the server and screen benchmarks below still run.
 try {
