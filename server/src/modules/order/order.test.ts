@@ -30,6 +30,7 @@ describe('order lists', () => {
     for (const o of res.data.items as any[]) {
       const lines = (o.goods as any[]).reduce((sum, g) => sum + cents(g.goods_price) * g.total_num, 0)
       expect(cents(o.total_price)).toBe(lines)
+      expect(o.order_price).toBe(o.total_price)
       expect(o.total_num).toBe((o.goods as any[]).reduce((n, g) => n + g.total_num, 0))
     }
     expect((await list({ state: 'all', page: 1, page_size: 50 }, other)).data.total).toBeGreaterThanOrEqual(40)

@@ -94,7 +94,8 @@ export function summaryOf(o: OrderRow, goods: OrderGoodsLine[]): OrderSummary {
     total_num: o.total_num,
     total_price: formatCents(o.goods_cents),
     profit_price: formatCents(o.profit_cents),
-    order_price: formatCents(o.pay_cents),
+    // the amount a row shows as "合计", so a selection's total matches its rows
+    order_price: formatCents(o.goods_cents),
     agent_delivery_status: o.agent_delivery_status,
   }
 }
