@@ -87,6 +87,23 @@ describe('order list', () => {
     expect(m.state.goodsData.all.data.map((o) => o.id)).toEqual([2])
   })
 
+  it('a later page keeps the keyword of its first page; a tab holding search results reloads when the box is emptied', async () => {
+    const { p, m } = await open()
+    m.state.keyword = 'NO2'
+    m.search()
+    await p.idle()
+    m.state.keyword = 'typed but not searched'
+    m.pagingOf('all').loadMore()
+    await p.idle()
+    expect(asked().at(-1)).toMatchObject({ page: 2, keyword: 'NO2' })
+    m.changState('wait_pay')
+    await p.idle()
+    m.changState('all')
+    await p.idle()
+    expect(asked().at(-1)).toEqual({ page: 1, page_size: 10, state: 'all', keyword: '' })
+    expect(m.state.goodsData.all.data.map((o) => o.id)).toEqual([1, 2])
+  })
+
   it('pull-down reloads the tab on show from page 1, replacing its rows', async () => {
     const { p, m } = await open()
     m.pagingOf('all').loadMore()
