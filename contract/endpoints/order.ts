@@ -1,4 +1,4 @@
-import { endpoint, type Paged } from '../endpoint.ts'
+import { endpoint, type NoBody, type Paged } from '../endpoint.ts'
 
 /** One chosen attribute of a goods line: "颜色" / "雾霾蓝". */
 export interface OrderGoodsProp {
@@ -86,11 +86,18 @@ export interface GiveOrderAnswer {
   ids: number[]
 }
 
+/** The experience cards the store holds; 0 for a visitor. */
+export interface AgentExperience {
+  experience_num: number
+  contents: string
+}
+
 /** Order endpoints. */
 export const orderEndpoints = {
   orderList: endpoint('order/list', 'required').of<OrderListAsk, Paged<OrderSummary>>(),
   orderDetail: endpoint('order/detail', 'required').of<OrderIdAsk, OrderDetail>(),
   orderExpress: endpoint('order/orderExpress', 'required').of<OrderIdAsk, OrderExpress>(),
   agentDelivery: endpoint('order/agentDelivery', 'required').of<OrderIdAsk, AgentDeliveryAnswer>(),
-  getAgentExperience: endpoint('agent/getAgentExperience', 'required'),
+  // The badge shows on catalogue screens that visitors see too.
+  getAgentExperience: endpoint('agent/getAgentExperience', 'optional').of<NoBody, AgentExperience>(),
 } as const

@@ -3,7 +3,7 @@ import { stmt, type Db } from '../../db.ts'
 import { BizError } from '../../http/errors.ts'
 import { promoteGoods } from '../goods.ts'
 
-export const CONTRACT_STATE = { unpaid: 0, active: 1, failed: 2, closed: 3 } as const
+export const CONTRACT_STATE = { unpaid: 0, active: 1, failed: 2, closed: 3, refunded: 4 } as const
 const DAY = 24 * 3600 * 1000
 
 export interface OrderRow {
@@ -57,6 +57,22 @@ export function settlePaid(db: Db, order: OrderRow, now: number): boolean {
   stmt(db, 'UPDATE agent_contracts SET state = ?, paid_at = ?, start_at = ?, expire_at = ? WHERE id = ?').run(CONTRACT_STATE.active, now, now, expireAt, c.id)
   promoteGoods(db, c.store_id, goods, c.id, expireAt, now)
   return true
+}
+
+/**
+ * An unpaid or failed agreement about to be paid again: its open order closes and the agreement
+ * waits for the new one, by the newly chosen method. Runs inside the new payment's transaction.
+ */
+export function reopenContract(db: Db, contractId: number, m: { payment: string; pay_type: number; name: string }, cardId: number | null, now: number): void {
+  stmt(db, `UPDATE pay_orders SET state = 'closed', settled_at = ? WHERE contract_id = ? AND state IN ${OPEN_STATES}`).run(now, contractId)
+  stmt(db, 'UPDATE agent_contracts SET state = ?, closed_at = NULL, payment = ?, pay_type = ?, payment_name = ?, bank_card_id = ? WHERE id = ?').run(
+    CONTRACT_STATE.unpaid, m.payment, m.pay_type, m.name, cardId, contractId,
+  )
+}
+
+/** Marks a paid agreement refunded; false when it was not active. Runs inside the refund's transaction. */
+export function markRefunded(db: Db, contractId: number, now: number): boolean {
+  return stmt(db, 'UPDATE agent_contracts SET state = ?, closed_at = ? WHERE id = ? AND state = ?').run(CONTRACT_STATE.refunded, now, contractId, CONTRACT_STATE.active).changes === 1
 }
 
 /** Ends an open order without payment; a used experience card goes back to the store. */

@@ -58,6 +58,12 @@ export const agentMigrations: Migration[] = [
           );
           CREATE INDEX pay_orders_store ON pay_orders(store_id, created_at);`,
   },
+  {
+    // A whole-category agreement names its category; a goods replaced by another stays listed as replaced.
+    id: 'agent-002-category-and-replaced-goods',
+    sql: `ALTER TABLE agent_contracts ADD COLUMN category_id INTEGER NOT NULL DEFAULT 0;
+          ALTER TABLE agent_contract_goods ADD COLUMN replaced_at INTEGER;`,
+  },
 ]
 
 export function seedAgent(db: Db): void {
