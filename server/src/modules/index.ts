@@ -20,6 +20,10 @@ import { supportModule } from './support.ts'
 import { signInModule } from './signIn.ts'
 import { pointsModule } from './points.ts'
 import { activityModule } from './activity.ts'
+import { withdrawModule } from './withdraw.ts'
+import { fundRecordsModule } from './fundRecords.ts'
+import { walletModule } from './wallet.ts'
+import { statisticsModule } from './statistics.ts'
 import { orderModule } from './order/index.ts'
 import type { ServerModule } from './types.ts'
 
@@ -47,5 +51,9 @@ export const modules: readonly ServerModule[] = [
   signInModule,
   pointsModule,
   activityModule,
+  withdrawModule,
+  fundRecordsModule,
+  walletModule,
+  statisticsModule,
   orderModule,
 ]
