@@ -1,4 +1,5 @@
 import { endpoint, type AnyBody, type NoBody, type Paged } from '../endpoint.ts'
+import type { GiveOrderAnswer, GiveOrderAsk } from './order.ts'
 
 /** Daily figures of the store, oldest day first; `days` are "MM-DD" labels. */
 export interface StoreStatistics {
@@ -280,7 +281,7 @@ export const goodsEndpoints = {
   shopCouponList: endpoint('goodscoupon/getList', 'required').of<PageSizeAsk, Paged<CouponOnSale>>(),
   buyShopCoupon: endpoint('goodscoupon/buy', 'required').of<CouponBuy, PayAnswer>(),
   storeStatistics: endpoint('store/getStatistics', 'required').of<{ days: 7 | 30 }, StoreStatistics>(),
-  giveOrder: endpoint('order/giveOrder', 'required'),
+  giveOrder: endpoint('order/giveOrder', 'required').of<GiveOrderAsk, GiveOrderAnswer>(),
   storeSign: endpoint('store/signInfo', 'required').of<NoBody, SignStatus>(),
   storeSignAdd: endpoint('store/sign', 'required').of<NoBody, SignAnswer>(),
   storeSignDetail: endpoint('store/signLog', 'required').of<PointsLogAsk, Paged<PointsLogRow>>(),

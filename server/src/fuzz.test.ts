@@ -67,6 +67,9 @@ interface Fixtures {
   otherContract: string
   otherSignId: string
   otherPromoted: number[]
+  /** A buyer order of each store, waiting for shipping. */
+  demoShopOrder: number
+  otherShopOrder: number
 }
 
 /** The fields each endpoint reads, with a body that passes them all, so one bad field is reached. */
@@ -133,6 +136,11 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
     'memberspread/getInviteConfig': {},
     'memberspread/getPreSpreadMember': {},
     'memberspread/list': { level: 1, order: 'total_commission desc', page: 1, pageSize: 10, page_size: 10 },
+    'order/list': { state: 'all', page: 1, page_size: 10, pageSize: 10, keyword: '' },
+    'order/detail': { id: f.demoShopOrder },
+    'order/orderExpress': { id: f.demoShopOrder },
+    'order/agentDelivery': { id: f.demoShopOrder },
+    'order/giveOrder': { num: 1 },
     'setting/getConfig': { key: 'global_images,withdraw' },
     'setting/payment': {},
     'sms/send': { scene: 'withdraw', mobile: DEMO },
@@ -249,6 +257,9 @@ function fingerprint(): () => string[] {
   return () => (read.get() as string).split(' ')
 }
 
+const waitingShopOrder = (storeId: number) =>
+  stmt<[number], { id: number }>(db(), "SELECT id FROM store_orders WHERE store_id = ? AND state = 'wait_delivery' AND agent_delivery_status = 0 ORDER BY id LIMIT 1").get(storeId)!.id
+
 let before: ReturnType<typeof otherRows>
 let demoPointsBefore: number
 let demoSpentBefore: number
@@ -299,6 +310,8 @@ beforeAll(async () => {
     otherContract,
     otherSignId: otherSignReq.sign_id,
     otherPromoted: [free[11], free[12]],
+    demoShopOrder: waitingShopOrder(s.storeIdOf(DEMO)),
+    otherShopOrder: waitingShopOrder(otherStore),
   }
   before = otherRows(fx.otherStore, fx.otherMember)
   demoPointsBefore = points(s.storeIdOf(DEMO))
@@ -310,7 +323,7 @@ afterAll(() => s.close())
 /** Values of the other store a request of the demo store might try to reach. */
 const foreign = (f: Fixtures): Value[] => [
   f.otherStore, String(f.otherStore), f.otherMember, f.otherCard, String(f.otherCard), ...f.otherOrders, f.otherContract, f.otherSignId,
-  f.otherPromoted.join(','), f.otherPromoted[0], OTHER,
+  f.otherPromoted.join(','), f.otherPromoted[0], OTHER, f.otherShopOrder, `${f.demoShopOrder},${f.otherShopOrder}`,
 ]
 
 /** Bits of the other store's data the demo store's answers must never show. */
@@ -318,7 +331,7 @@ const secrets = (f: Fixtures) => [...f.otherOrders, f.otherContract, f.otherSign
 
 describe('hostile input', () => {
   it('covers every endpoint the sandbox serves, and every body field its modules read', () => {
-    const table = endpoints({ sign: '', freeIds: [1, 2], demoWaitOrder: '', demoOrder: '', otherStore: 0, otherMember: 0, otherCard: 0, otherOrders: [], otherContract: '', otherSignId: '', otherPromoted: [] })
+    const table = endpoints({ sign: '', freeIds: [1, 2], demoWaitOrder: '', demoOrder: '', otherStore: 0, otherMember: 0, otherCard: 0, otherOrders: [], otherContract: '', otherSignId: '', otherPromoted: [], demoShopOrder: 0, otherShopOrder: 0 })
     expect(Object.keys(table).sort()).toEqual([...s.app.sandbox.routes.keys()].sort())
     const fields = new Set(Object.values(table).flatMap((b) => Object.keys(b)))
     const dir = join(import.meta.dirname, 'modules')

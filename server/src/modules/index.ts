@@ -24,6 +24,7 @@ import { withdrawModule } from './withdraw.ts'
 import { fundRecordsModule } from './fundRecords.ts'
 import { walletModule } from './wallet.ts'
 import { statisticsModule } from './statistics.ts'
+import { orderModule } from './order/index.ts'
 import type { ServerModule } from './types.ts'
 
 /** Every server module, in migration and seed order: a module comes after the ones whose tables it uses. */
@@ -54,4 +55,5 @@ export const modules: readonly ServerModule[] = [
   fundRecordsModule,
   walletModule,
   statisticsModule,
+  orderModule,
 ]
