@@ -1,5 +1,13 @@
 import { endpoint, type AnyBody, type NoBody, type PageAsk, type Paged } from '../endpoint.ts'
 import type { ChangeContractGoodsAsk, FollowAsk, FollowRecord, GoodsDetail, GoodsDetailAsk, GoodsSourceAsk, GoodsSourceRow, HotShopRow, SearchAsk, ShopGoods, ShopGoodsAsk, ShopRecord } from './goodsDetail.ts'
+import type { GiveOrderAnswer, GiveOrderAsk } from './order.ts'
+
+/** Daily figures of the store, oldest day first; `days` are "MM-DD" labels. */
+export interface StoreStatistics {
+  days: string[]
+  pay_order: number[]
+  visited: number[]
+}
 
 export interface CatalogueGoods {
   id: number | string
@@ -273,8 +281,8 @@ export const goodsEndpoints = {
   getCouponList: endpoint('store/getCouponList', 'required').of<PageSizeAsk, Paged<CouponHeld>>(),
   shopCouponList: endpoint('goodscoupon/getList', 'required').of<PageSizeAsk, Paged<CouponOnSale>>(),
   buyShopCoupon: endpoint('goodscoupon/buy', 'required').of<CouponBuy, PayAnswer>(),
-  storeStatistics: endpoint('store/getStatistics', 'required'),
-  giveOrder: endpoint('order/giveOrder', 'required'),
+  storeStatistics: endpoint('store/getStatistics', 'required').of<{ days: 7 | 30 }, StoreStatistics>(),
+  giveOrder: endpoint('order/giveOrder', 'required').of<GiveOrderAsk, GiveOrderAnswer>(),
   storeSign: endpoint('store/signInfo', 'required').of<NoBody, SignStatus>(),
   storeSignAdd: endpoint('store/sign', 'required').of<NoBody, SignAnswer>(),
   storeSignDetail: endpoint('store/signLog', 'required').of<PointsLogAsk, Paged<PointsLogRow>>(),

@@ -70,6 +70,9 @@ interface Fixtures {
   demoContract: number
   offGoods: number
   newGoods: number
+  /** A buyer order of each store, waiting for shipping. */
+  demoShopOrder: number
+  otherShopOrder: number
 }
 
 /** The fields each endpoint reads, with a body that passes them all, so one bad field is reached. */
@@ -136,6 +139,11 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
     'memberspread/getInviteConfig': {},
     'memberspread/getPreSpreadMember': {},
     'memberspread/list': { level: 1, order: 'total_commission desc', page: 1, pageSize: 10, page_size: 10 },
+    'order/list': { state: 'all', page: 1, page_size: 10, pageSize: 10, keyword: '' },
+    'order/detail': { id: f.demoShopOrder },
+    'order/orderExpress': { id: f.demoShopOrder },
+    'order/agentDelivery': { id: f.demoShopOrder },
+    'order/giveOrder': { num: 1 },
     'setting/getConfig': { key: 'global_images,withdraw' },
     'setting/payment': {},
     'sms/send': { scene: 'withdraw', mobile: DEMO },
@@ -158,6 +166,24 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
     'goodssourceapply/list': { page: 1, page_size: 10 },
     'goodssourceapply/add': { goods_name: '高山绿茶', description: '自家茶园明前绿茶', mobile: DEMO, images: [f.sign] },
     'agentcontract/changeContractGoods': { contract_id: f.demoContract, goods_id: f.offGoods, new_goods_id: f.newGoods },
+    'memberspread/getCommissionList': { page: 1, pageSize: 10, page_size: 10, invitee_id: MISSING },
+    'memberspread/getInviteeInfo': { invitee_id: f.otherMember },
+    'store/getStatistics': { days: 7 },
+    'storeaccount/logType': {},
+    'storeaccount/accountLog': { page: 1, pageSize: 10, page_size: 10, log_type: '' },
+    'storeaccount/accountLogInfo': { id: 1 },
+    'storeaccount/accountLogUpdata': { id: 1, balance: '1.00', remark: '调整', create_time: 1700000000, log_type: '1' },
+    'storewithdraw/apply': { amount: '10.00', code: TEST_SMS_CODE },
+    'storewithdraw/list': { page: 1, pageSize: 10, page_size: 10 },
+    'storewithdraw/detail': { id: 1 },
+    'storewithdraw/update': { id: 1, create_time: 1700000000 },
+    'yespay/walletinfo': {},
+    'yespay/walletRegister': { name: '李四', certNo: '11010519491231002x', mobile: '13900139000' },
+    'yespay/getBankList': { pageSize: 100 },
+    'yespay/bindCard': { bankAccountNo: '4111111111111111', bankMobile: '13900139000' },
+    'yespay/confirmBindCard': { bankAccountNo: '4111111111111111', bankMobile: '13900139000', smsCode: TEST_SMS_CODE, authSn: 'W0' },
+    'yespay/withdraw': { amount: '1.00', bank_id: 1, request_id: 'r-fuzz-0001' },
+    'yespay/unbind': { id: MISSING },
   }
 }
 
@@ -259,6 +285,8 @@ function replacement(storeId: number) {
   ).get(entry.category_id, storeId)!.id
   return { demoContract: entry.demoContract, offGoods: entry.offGoods, newGoods }
 }
+const waitingShopOrder = (storeId: number) =>
+  stmt<[number], { id: number }>(db(), "SELECT id FROM store_orders WHERE store_id = ? AND state = 'wait_delivery' AND agent_delivery_status = 0 ORDER BY id LIMIT 1").get(storeId)!.id
 
 let before: ReturnType<typeof otherRows>
 let demoPointsBefore: number
@@ -311,6 +339,8 @@ beforeAll(async () => {
     otherSignId: otherSignReq.sign_id,
     otherPromoted: [free[11], free[12]],
     ...replacement(s.storeIdOf(DEMO)),
+    demoShopOrder: waitingShopOrder(s.storeIdOf(DEMO)),
+    otherShopOrder: waitingShopOrder(otherStore),
   }
   before = otherRows(fx.otherStore, fx.otherMember)
   demoPointsBefore = points(s.storeIdOf(DEMO))
@@ -322,7 +352,7 @@ afterAll(() => s.close())
 /** Values of the other store a request of the demo store might try to reach. */
 const foreign = (f: Fixtures): Value[] => [
   f.otherStore, String(f.otherStore), f.otherMember, f.otherCard, String(f.otherCard), ...f.otherOrders, f.otherContract, f.otherSignId,
-  f.otherPromoted.join(','), f.otherPromoted[0], OTHER,
+  f.otherPromoted.join(','), f.otherPromoted[0], OTHER, f.otherShopOrder, `${f.demoShopOrder},${f.otherShopOrder}`,
 ]
 
 /** Bits of the other store's data the demo store's answers must never show. */
@@ -330,7 +360,7 @@ const secrets = (f: Fixtures) => [...f.otherOrders, f.otherContract, f.otherSign
 
 describe('hostile input', () => {
   it('covers every endpoint the sandbox serves, and every body field its modules read', () => {
-    const table = endpoints({ sign: '', freeIds: [1, 2], demoWaitOrder: '', demoOrder: '', otherStore: 0, otherMember: 0, otherCard: 0, otherOrders: [], otherContract: '', otherSignId: '', otherPromoted: [], demoContract: 0, offGoods: 0, newGoods: 0 })
+    const table = endpoints({ sign: '', freeIds: [1, 2], demoWaitOrder: '', demoOrder: '', otherStore: 0, otherMember: 0, otherCard: 0, otherOrders: [], otherContract: '', otherSignId: '', otherPromoted: [], demoContract: 0, offGoods: 0, newGoods: 0, demoShopOrder: 0, otherShopOrder: 0 })
     expect(Object.keys(table).sort()).toEqual([...s.app.sandbox.routes.keys()].sort())
     const fields = new Set(Object.values(table).flatMap((b) => Object.keys(b)))
     const dir = join(import.meta.dirname, 'modules')
