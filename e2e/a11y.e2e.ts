@@ -4,29 +4,72 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { pageRegistry, type PagePath } from '@/routes/registry'
-import { apiSignIn, axeAudit, drawn, noLoadingMark, openApp, openCheckout, openPath, topPage, unpromotedGoodsIds, useSession, waitHash, type AxeFinding, type StoredSession } from './harness'
+import { SMS_CODE, api, apiSignIn, axeAudit, drawn, noLoadingMark, openApp, openCheckout, openPath, topPage, unpromotedGoodsIds, useSession, waitHash, type AxeFinding, type StoredSession } from './harness'
 
 const built = pageRegistry.filter((p) => !('soon' in p && p.soon))
 
 /** Pages opened signed out (a signed-in store is sent away from them). */
 const SIGNED_OUT = new Set<PagePath>(['pages/user/login', 'pages/user/login_acc'])
 
-/** Page parameters a page needs to draw its screen; `ids` are goods the store does not promote yet. */
-const PARAMS: Partial<Record<PagePath, (ids: number[]) => string>> = {
-  'pages/cart/check': (ids) => 'goods_ids=' + ids.join(','),
+/** Records of the demo store that pages with parameters are opened with. */
+interface Fixture {
+  goodsIds: number[]
+  contractId?: number
+  orderId?: number
+  accountLogId?: number
+  withdrawId?: number
+  inviteeId?: number
+  categoryId?: number
+}
+
+/** Page parameters a page needs to draw its screen, from the demo store's records. */
+const PARAMS: Partial<Record<PagePath, (f: Fixture) => string | undefined>> = {
+  'pages/cart/check': (f) => 'goods_ids=' + f.goodsIds.join(','),
   'pages/user/web_pay_view': () => 'url=' + encodeURIComponent('/sandbox/cashier/none'),
+  'pages/user/web_view': () => 'url=' + encodeURIComponent('/sandbox/merchant/'),
+  'pages/goods/goods_info': (f) => 'id=' + f.goodsIds[0],
+  'pages/goods/goods_lists': (f) => (f.categoryId ? 'category_id=' + f.categoryId : undefined),
+  'pages/agreement/agreement_info': (f) => (f.contractId ? 'id=' + f.contractId : undefined),
+  'pages/order/order_info': (f) => (f.orderId ? 'id=' + f.orderId : undefined),
+  'pages/user/account_info': (f) => (f.accountLogId ? 'id=' + f.accountLogId : undefined),
+  'pages/user/withdraw_info': (f) => (f.withdrawId ? 'id=' + f.withdrawId : undefined),
+  'pages/user/invitation_record_user_info': (f) => (f.inviteeId ? 'invitee_id=' + f.inviteeId : undefined),
+  'pages/article/article_content': () => 'nid=user_agreement_pf',
 }
 
 let session: StoredSession
-let ids: number[]
+let fixture: Fixture
+
+async function firstId(path: string, body: object, field = 'id'): Promise<number | undefined> {
+  const r = await api(path, body, session.token)
+  const rows = r.data?.items ?? r.data?.list ?? r.data?.lists ?? (Array.isArray(r.data) ? r.data : [])
+  return rows[0]?.[field]
+}
+
+/** The demo store has no withdrawal of its own: one of 10 元 for the detail page. */
+async function withdrawal(): Promise<number | undefined> {
+  const sent = await api('sms/send', { scene: 'withdraw' }, session.token)
+  expect(sent.code, sent.msg).toBe(0)
+  const applied = await api('storewithdraw/apply', { amount: '10.00', code: SMS_CODE }, session.token)
+  expect(applied.code, applied.msg).toBe(0)
+  return applied.data?.id
+}
 
 beforeAll(async () => {
   session = (await apiSignIn()).session
-  ids = await unpromotedGoodsIds(session.token, 2)
+  fixture = {
+    goodsIds: await unpromotedGoodsIds(session.token, 2),
+    contractId: await firstId('agentcontract/list', { state: 'all', keyword: '', page: 1, page_size: 10 }),
+    orderId: await firstId('order/list', { state: 'all', page: 1, page_size: 10 }),
+    accountLogId: await firstId('storeaccount/accountLog', { page: 1, pageSize: 10, log_type: '' }),
+    withdrawId: await withdrawal(),
+    inviteeId: await firstId('memberspread/list', { level: 1, order: '', page: 1, pageSize: 10 }, 'member_id'),
+    categoryId: await firstId('goodscategory/list', {}),
+  }
 })
 
 async function open(page: Page, path: PagePath) {
-  const query = PARAMS[path]?.(ids)
+  const query = PARAMS[path]?.(fixture)
   const address = query ? `${path}?${query}` : path
   const screen = SIGNED_OUT.has(path) ? await openPath(page, address) : await useSession(page, session, address)
   await page.waitForLoadState('networkidle')
@@ -41,6 +84,8 @@ describe('every built page passes the audit', () => {
   it('the table covers the registry', () => {
     // a parameter table entry for a page that is gone or not built would never be exercised
     for (const path of Object.keys(PARAMS)) expect(built.map((p) => p.path)).toContain(path)
+    // every record a page is opened with exists in the demo data, so its filled screen is audited
+    for (const [path, params] of Object.entries(PARAMS)) expect(params!(fixture), path).toBeTruthy()
     expect(built.length).toBeGreaterThan(5)
   })
 
