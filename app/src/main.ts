@@ -15,6 +15,7 @@ import { webPayBridge } from './platform/payBridge'
 import { webShare } from './platform/share'
 import { webPermissions } from './platform/permissions'
 import { webPhoneAuth } from './platform/phoneAuth'
+import { webNetwork } from './platform/network'
 import { entryPage, isPagePath, isTabPage } from './routes/registry'
 import { closeOpenOverlay } from './shell/overlays'
 import GlobalComponent from './components/global-component/global-component.vue'
@@ -43,6 +44,7 @@ const services = createAppServices({
     share: webShare,
     permissions: webPermissions,
     phoneAuth: webPhoneAuth,
+    network: webNetwork,
   },
   log: (...a) => console.info(...a),
 })

@@ -12,9 +12,11 @@ import type { PayBridge } from '@/platform/payBridge'
 import type { ShareAdapter } from '@/platform/share'
 import type { PermissionsAdapter } from '@/platform/permissions'
 import type { PhoneAuthAdapter } from '@/platform/phoneAuth'
+import type { NetworkAdapter } from '@/platform/network'
 import type { SessionStore } from '@/store/session'
 import type { PermissionToast } from '@/store/permissionToast'
 import type { ExpiringCache } from './cache'
+import type { NetworkStatus } from './network'
 import type { AppEventListener, AppEventName, AppEvents } from './events'
 import type { RequestClient, RequestFn } from './request'
 import type { Sy } from './sy'
@@ -34,6 +36,7 @@ export interface Platform {
   share: ShareAdapter
   permissions: PermissionsAdapter
   phoneAuth: PhoneAuthAdapter
+  network: NetworkAdapter
 }
 
 export interface Clock {
@@ -62,6 +65,8 @@ export interface AppServices {
   signOut(): void
   cache: ExpiringCache
   events: AppEvents
+  /** Online or not, and whether requests are slow. */
+  network: NetworkStatus
   client: RequestClient
   sy: Sy
   uploader: Uploader
