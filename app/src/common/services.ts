@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import type { AppConfig } from '@/config'
 import { createSessionStore } from '@/store/session'
 import { createPermissionToast } from '@/store/permissionToast'
@@ -6,6 +7,7 @@ import { createCache } from './cache'
 import { createAppEvents } from './events'
 import { createRequestClient } from './request'
 import { createNetworkStatus } from './network'
+import { createListCopies } from './listCopies'
 import { createSy } from './sy'
 import { PAGES } from '@/routes/keys'
 import { createUploader } from './upload'
@@ -31,6 +33,13 @@ export function createAppServices(o: ServicesOptions): AppServices {
   const events = createAppEvents()
   // screens hear of the return through ctx.on, which stops with them
   network.onReturn(() => events.emit('online', undefined))
+  const listCopies = createListCopies(platform.storage, () => clock.now())
+  // any change of sign-in (signing out, another store, an expired token) leaves nothing of the one before
+  watch(
+    () => session.state.token,
+    () => listCopies.clear(),
+    { flush: 'sync' },
+  )
   let askingSignIn = false
   const client = createRequestClient({
     baseUrl: config.baseUrl,
@@ -58,6 +67,7 @@ export function createAppServices(o: ServicesOptions): AppServices {
     cache: createCache(platform.storage, () => clock.now()),
     events,
     network,
+    listCopies,
     client,
     sy,
     uploader: createUploader({ signUrl: config.upload.signUrl, imgUrl: config.upload.imgUrl, ui: platform.ui, fetch: o.fetch, now: () => clock.now() }),
