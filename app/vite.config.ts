@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { installableApp } from './pwa.config'
+import { installableApp } from './pwa.config.ts'
 
 // Vant's icon font ships inline as woff2 with a woff fallback on a third-party CDN. Every browser the
 // app runs in reads woff2, and the page's font policy blocks that CDN (a console error on every screen).

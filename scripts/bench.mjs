@@ -56,6 +56,20 @@ console.log(`page chunks: ${pageChunks.length} of ${pageViews.length} page views
 console.log(`heavy libraries: ${heavy.map(([src]) => src.replace(/^.*node_modules\//, '').split('/')[0]).join(', ') || 'none'} — ${heavyInEntry.length ? 'IN THE ENTRY: ' + heavyInEntry.join(', ') : 'all in lazy chunks'}`)
 if (jsGz + cssGz > ENTRY_BUDGET || !ownChunks || heavyInEntry.length) process.exitCode = 1
 
+// The service worker and its precache come after the first page has drawn: what they add, and
+// that none of it is on the entry's path.
+const { readdirSync } = await import('node:fs')
+const workerFiles = readdirSync(dist).filter((f) => f === 'sw.js' || /^workbox-.*\.js$/.test(f))
+const register = Object.entries(manifest).filter(([src]) => /workbox-window|virtual:pwa-register/.test(src)).map(([, c]) => c.file)
+const precache = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1])
+const precacheGz = precache.filter((f) => existsSync(join(dist, f))).reduce((a, f) => a + gz(f), 0)
+const workerInEntry = register.filter((f) => jsFiles.has(f))
+console.log(
+  `service worker: ${kb(workerFiles.reduce((a, f) => a + gz(f), 0) + register.reduce((a, f) => a + gz(f), 0))} (gzip) of worker and registration, ` +
+    `precache ${precache.length} files ${kb(precacheGz)} fetched after the first page — ${workerInEntry.length ? 'IN THE ENTRY: ' + workerInEntry.join(', ') : 'none of it before first render'}`,
+)
+if (workerInEntry.length) process.exitCode = 1
+
 // A failed first-render run is reported, and the server and screen benchmarks below still run.
 try {
   await firstRender()

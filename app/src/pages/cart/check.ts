@@ -4,6 +4,7 @@ import type { AppContext } from '@/common/context'
 import { QUIET } from '@/common/request'
 import { memberRecordOf, isStoreVerified } from '@/store/session'
 import type { PageParams } from '@/platform/navigation'
+import { methodNote } from '@/payment/methodNote'
 import { createPaymentFlow, isCardMethod, payTypeOf } from '@/payment/paymentFlow'
 import { PAYMENT_VARIANTS } from '@/payment/variants'
 import { createIdentity } from './identity'
@@ -158,6 +159,7 @@ export function createCheck(ctx: AppContext) {
     openGoods,
     openSignature,
     back: () => ctx.sy.back(),
+    methodNote: (p: PaymentMethod) => methodNote(p, { balance: own.orderInfo.account?.balance, points: own.storeInfo ? own.storeInfo.integrate : undefined }),
     createAgentContract: ctx.throttle(createAgentContractNow, 3000),
     // payment flow operations under their own names
     getPaymentList: flow.getPaymentList,
