@@ -22,8 +22,10 @@ import GlobalComponent from './components/global-component/global-component.vue'
 import SyListPaging from './components/sy-list-paging/sy-list-paging.vue'
 import { installSessionFields } from './store/sessionFields'
 import { registerAppUpdate } from './platform/appUpdate'
+import { installImageFallback } from './shell/imageFallback'
 
 const config = loadConfig()
+installImageFallback(document)
 const navigation = createNavigator({ history: createWebHistory(), isTab: isTabPage, isKnown: isPagePath, entry: entryPage, holdBack: () => closeOpenOverlay() })
 
 const app = createApp(App, { appUpdate: registerAppUpdate() })

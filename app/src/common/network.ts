@@ -65,9 +65,20 @@ export function createNetworkStatus(adapter: NetworkAdapter, clock: Clock, slowM
 
 export const OFFLINE_NOTICE = '网络已断开，显示的是上次加载的内容'
 export const SLOW_NOTICE = '网络较慢…'
+export const COPY_NOTICE = '显示的是上次加载的内容'
 
 /** The line the shell shows under the title bar, or "" for none. */
 export function networkNotice(state: Readonly<NetworkState>): string {
   if (!state.online) return OFFLINE_NOTICE
   return state.slow ? SLOW_NOTICE : ''
+}
+
+/**
+ * The mark of a screen showing a kept copy loaded at `copyAt` (ms), or "" when it shows none.
+ * Offline the bar above already says so; the mark adds when the copy was loaded.
+ */
+export function copyNotice(state: Readonly<NetworkState>, copyAt: number | null, format: (ms: number) => string): string {
+  if (copyAt === null) return ''
+  const when = '加载于 ' + format(copyAt)
+  return state.online ? `${COPY_NOTICE}（${when}）` : when
 }
