@@ -11,7 +11,7 @@ import { claimUpload, uploadKeyFor } from '../oss.ts'
 import { issueCode, verifyCode } from '../sms.ts'
 import type { Registrar } from '../types.ts'
 import { contractHtml, experienceText, TERM_DAYS } from './contract.ts'
-import { experienceOf, newNo, OPEN_STATES, orderByNo, promotedIds, settlePaid, settleUnpaid, type OrderRow } from './orders.ts'
+import { experienceOf, newNo, OPEN_STATES, orderByNo, orderByRef, payRefOf, promotedIds, refuseRepeatedRef, settlePaid, settleUnpaid, type OrderRow } from './orders.ts'
 import { isPagePaid, PAGE_ANSWERS } from './payAnswers.ts'
 
 const MAX_GOODS = 100
@@ -89,8 +89,11 @@ export function agentRoutes(r: Registrar): void {
     const termDays = useCard === 1 ? exp.experience_day : TERM_DAYS
     const byBalance = method.payment === PAYMENT_CODE.balance
     const byPoints = method.payment === PAYMENT_CODE.points
+    const payRef = payRefOf(body.pay_ref)
+    refuseRepeatedRef(db, store.store_id, payRef)
 
     const result = db.transaction(() => {
+      refuseRepeatedRef(db, store.store_id, payRef)
       if (!claimUpload(c, store.store_id, signKey)) throw new BizError('签名图片无效，请重新签名')
       // An unpaid agreement for any of these goods gives way to this one.
       const stale = stmt<[number], OrderRow>(
@@ -116,8 +119,8 @@ export function agentRoutes(r: Registrar): void {
       for (const g of goods) insGoods.run(contractId, g.id, g.goods_name, g.images[0] ?? '', Math.round(Number(g.agent_fee) * 100))
       const orderNo = newNo('P')
       const points = byPoints ? feeCents : 0 // 100 points to the yuan
-      stmt(db, `INSERT INTO pay_orders (order_no, store_id, contract_id, payment, pay_type, amount_cents, points, bank_card_id, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`).run(
-        orderNo, store.store_id, contractId, method.payment, method.pay_type, feeCents, points, card?.id ?? null, now,
+      stmt(db, `INSERT INTO pay_orders (order_no, store_id, contract_id, payment, pay_type, amount_cents, points, bank_card_id, state, created_at, pay_ref) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`).run(
+        orderNo, store.store_id, contractId, method.payment, method.pay_type, feeCents, points, card?.id ?? null, now, payRef,
       )
       const order = orderByNo(db, orderNo)!
       const free = feeCents === 0 && !byBalance && !byPoints
@@ -180,8 +183,10 @@ export function agentRoutes(r: Registrar): void {
   r.post('agent/getOrderStatus', { auth: 'required' }, ({ db, body, store }) => {
     v.oneOf(body.actionType, '订单类型', ['agent', 'traffic', 'probation'])
     const no = v.str(body.id, '订单号', { max: 64 })
-    const order = orderByNo(db, no)
-    if (!order || order.store_id !== store.store_id) throw new BizError('订单不存在')
+    // the order number, or the pay attempt's own reference when its answer never arrived
+    const byNo = orderByNo(db, no)
+    const order = byNo && byNo.store_id === store.store_id ? byNo : orderByRef(db, store.store_id, no)
+    if (!order) throw new BizError('订单不存在')
     if (order.state === 'paid') return { status: 1, state: 'paid', state_text: '支付成功' }
     if (order.state === 'failed' || order.state === 'closed') return { status: 2, state: order.state, state_text: '支付未完成' }
     return null

@@ -58,6 +58,12 @@ export const agentMigrations: Migration[] = [
           );
           CREATE INDEX pay_orders_store ON pay_orders(store_id, created_at);`,
   },
+  {
+    // the client's own name for one pay attempt: a lost answer is looked up by it, a resend refused
+    id: 'agent-002-pay-ref',
+    sql: `ALTER TABLE pay_orders ADD COLUMN pay_ref TEXT;
+          CREATE UNIQUE INDEX pay_orders_ref ON pay_orders(store_id, pay_ref) WHERE pay_ref IS NOT NULL;`,
+  },
 ]
 
 export function seedAgent(db: Db): void {
