@@ -78,6 +78,8 @@ export function createTestContext(o: TestContextOptions = {}) {
     /** Switch the network: `network.set(false)` goes offline. */
     network,
     logs,
+    /** Lists of this screen showing a kept copy (what the page host marks). */
+    shownCopies: scope.shownCopies,
     /** The screen closes: later answers are dropped, its timers and listeners stop. */
     close: () => scope.close(),
     /** Where the page stack is now: the top page path and its parameters. */
