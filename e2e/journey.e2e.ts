@@ -112,8 +112,8 @@ describe('the merchant journey', () => {
     await shot(page, 'journey-1-agreement-list')
 
     // back on 分类 the goods just paid for are promoted
-    // back through the stack: the list's arrow to the checkout, the browser back to the category tab
-    await topPage(page).getByRole('button', { name: '返回' }).first().click()
+    // back through the stack with the system back (the list's own arrow leads to the user centre)
+    await page.goBack()
     // the settled checkout reads as done: no agreement and no pay button to send it twice
     await check.locator('[data-test=promoted-face]').waitFor()
     expect(await check.locator('[data-test=pay-button]').count()).toBe(0)
@@ -233,7 +233,7 @@ describe('the merchant journey', () => {
 
     // back to 我的: the balance dropped by exactly the fee
     await screenOf(page, 'pages/agreement/agreement_lists').waitFor()
-    await topPage(page).getByRole('button', { name: '返回' }).first().click()
+    await page.goBack()
     await waitHash(page, 'pages/cart/check')
     // below the reloaded checkout: a tab page of the app, not a blank or foreign page
     await page.goBack()

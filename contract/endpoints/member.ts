@@ -54,6 +54,44 @@ export interface SpreadMember {
   [k: string]: unknown
 }
 
+/** The profile form as sent: empty texts keep the old value; pictures are full image addresses. */
+export interface ProfileEdit {
+  nickname: string
+  store_name: string
+  password: string
+  avatar: string
+  images?: unknown[]
+  /** A full address, or the picker's empty list when there is none. */
+  store_business_license: string | unknown[]
+  /** Shown only: the server never changes the identity photo here. */
+  card_url?: string | unknown[]
+  isExamine?: boolean
+}
+
+/** A closing request: the day the account closes unless the store signs in before. */
+export interface ClosingAnswer {
+  closes_at: string
+}
+
+/** The personalised-recommendation switch: 1 on, 0 off. */
+export interface RecommendStatus {
+  status: 0 | 1
+}
+
+/** An Alipay account to receive withdrawals, confirmed by an SMS code of scene "bind_account". */
+export interface AccountBinding {
+  real_name: string
+  account: string
+  code: string
+}
+
+/** The bound account as shown: masked. */
+export interface BoundAccount {
+  real_name: string
+  account: string
+  bound_at: string
+}
+
 /** Member and store-account endpoints. */
 export const memberEndpoints = {
   isRegister: endpoint('member/isRegister', 'none').of<{ mobile: string }, { is_register?: unknown }>(),
@@ -65,14 +103,15 @@ export const memberEndpoints = {
   loginByApple: endpoint('member/loginByApple', 'none'),
   memberLogout: endpoint('member/logout', 'required').of<NoBody, null>(),
   memberInfo: endpoint('member/info', 'required').of<NoBody, MemberRecord>(),
-  editMemberInfo: endpoint('member/editMemberInfo', 'required'),
-  memberCancellation: endpoint('member/cancellation', 'required'),
-  getRecommendStatus: endpoint('member/getRecommendStatus', 'required'),
-  changeRecommend: endpoint('member/changeRecommend', 'required'),
-  bindAccount: endpoint('member/bindAccount', 'required'),
-  unbindAccount: endpoint('member/unbindAccount', 'required'),
+  editMemberInfo: endpoint('member/editMemberInfo', 'required').of<ProfileEdit, null>(),
+  memberCancellation: endpoint('member/cancellation', 'required').of<NoBody, ClosingAnswer>(),
+  getRecommendStatus: endpoint('member/getRecommendStatus', 'required').of<NoBody, RecommendStatus>(),
+  changeRecommend: endpoint('member/changeRecommend', 'required').of<{ status: 0 | 1 }, RecommendStatus>(),
+  bindAccount: endpoint('member/bindAccount', 'required').of<AccountBinding, BoundAccount>(),
+  unbindAccount: endpoint('member/unbindAccount', 'required').of<NoBody, null>(),
+  boundAccount: endpoint('member/boundAccount', 'required').of<NoBody, BoundAccount | null>(),
   getShouxieEngurl: endpoint('member/getShouxieEngurl', 'required'),
-  registerHXApi: endpoint('member/registerHX', 'required'),
+  registerHXApi: endpoint('member/registerHX', 'required').of<NoBody, { im_user?: string }>(),
   storeIdentity: endpoint('store/identity', 'required').of<Record<string, unknown>, unknown>(),
   storeAccountInfo: endpoint('storeaccount/info', 'required').of<NoBody, MoneyFigures>(),
   storeAccountUpdate: endpoint('storeaccount/update', 'required').of<{ store_id?: number | string; balance: Figure }, unknown>(),

@@ -14,6 +14,7 @@ import { startTestServer, TEST_SMS_CODE, type Reply, type TestServer } from './t
 const DEMO = '13800138000'
 const OTHER = '13800138001'
 const NEWBIE = '13700137002'
+const CLOSER = '13700137003'
 
 /** Text put into the JSON as it is (1e309, huge integers), where JSON.stringify would change it. */
 class Raw {
@@ -78,9 +79,24 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
     return `${f.freeIds[i]},${f.freeIds[i + 1]}`
   }
   return {
+    'activity/getList': { page: 1, pageSize: 10 },
+    'activitydial/dial': {},
+    'activitydial/info': {},
     'agent/getAgentGoodsData': { goods_ids: ids },
     'agent/createAgentContract': { signUrl: f.sign, goods_ids: nextPair, pay_type: 10, bank_id: 0, is_experience: 0 },
     'agent/getOrderStatus': { actionType: 'agent', id: f.demoOrder },
+    'store/experience': { page: 1, pageSize: 10 },
+    'store/probation': { page: 1, pageSize: 10 },
+    'store/experiencePay': { sys: 'h5', buy_mode: 'buy_now', goods_id: 1, pay_type: 10, bank_id: 0 },
+    'store/probationPay': { sys: 'h5', buy_mode: 'buy_now', goods_id: 1, pay_type: 4, bank_id: 0 },
+    'agent/getAgentExperience': {},
+    'goodscoupon/getList': { page: 1, pageSize: 10 },
+    'goodscoupon/buy': { id: 1, num: 2, pay_type: 6, bank_id: () => demoCard() },
+    'store/getCouponList': { page: 1, pageSize: 10 },
+    'agentcontract/list': { state: 'normal', keyword: '数码', page: 1, page_size: 10 },
+    'agentcontract/detail': { contract_id: () => demoContract() },
+    'agentcontract/applyCancel': { contract_id: () => demoContract() },
+    'agentcontract/pay': { contract_id: () => contractOf(f.demoOrder), pay_type: 10, bank_id: 0 },
     'bank/cancelProtocol': { id: MISSING },
     'bank/getBindList': { pay_type: 6 },
     'bank/paymentConfirm': { order_no: f.demoWaitOrder, smsCode: '000000' },
@@ -92,6 +108,8 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
     'goods/list': { category_id: 1, page: 1, page_size: 10, sort_type: 'price', sort_price: 1 },
     'goods/ocrSample': { url: f.sign },
     'goodscategory/list': {},
+    'integrategoods/add': { id: 1, request_id: () => `fuzz-${++turn}` },
+    'integrategoods/list': {},
     'member/info': {},
     'member/isEffectiveInviteCode': { invite_code: 'CXY8000' },
     'member/isRegister': { mobile: DEMO },
@@ -101,6 +119,17 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
     'member/loginByPhone': { mobile: '13600136001', password: 'demo1234' },
     'member/loginByWechat': {},
     'member/logout': {},
+    'member/editMemberInfo': { nickname: '晓燕', store_name: '晓燕好物', password: '', avatar: '', store_business_license: '' },
+    'member/cancellation': {},
+    'member/getRecommendStatus': {},
+    'member/changeRecommend': { status: 1 },
+    'member/boundAccount': {},
+    'member/bindAccount': { real_name: '陈晓燕', account: '13800138000', code: TEST_SMS_CODE },
+    'member/unbindAccount': {},
+    'member/registerHX': {},
+    'help/list': {},
+    'help/getContent': { id: 1 },
+    'article/getArticleByNid': { nid: 'userGrade' },
     'memberspread/getInviteConfig': {},
     'memberspread/getPreSpreadMember': {},
     'memberspread/list': { level: 1, order: 'total_commission desc', page: 1, pageSize: 10, page_size: 10 },
@@ -108,11 +137,22 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
     'setting/payment': {},
     'sms/send': { scene: 'withdraw', mobile: DEMO },
     'store/identity': { store_name: '小店', real_name: '陈晓燕', id_card: '11010519491231002x', card_url: f.sign, card_f_url: f.sign, code: '000000' },
+    'store/sign': {},
+    'store/signInfo': {},
+    'store/signLog': { page: 1, pageSize: 10 },
     'store/systemConfig': {},
     'storeaccount/info': {},
     'storeaccount/update': { store_id: MISSING, balance: '12.50' },
   }
 }
+
+/** The demo store's card that the sandbox bank answers with an SMS code. */
+const demoCard = () => stmt<[], { id: number }>(db(), "SELECT id FROM bank_cards WHERE demo_outcome = 'wait_confirm' ORDER BY id").get()!.id
+
+const contractOf = (orderNo: string) => stmt<[string], { contract_id: number }>(db(), 'SELECT contract_id FROM pay_orders WHERE order_no = ?').get(orderNo)?.contract_id ?? 0
+
+/** The demo store's fresh agreement, still inside its refund window. */
+const demoContract = () => stmt<[], { id: number }>(db(), "SELECT id FROM agent_contracts WHERE contract_no LIKE 'HT0001SEED%'").get()!.id
 
 const CJK = /[\u4e00-\u9fff]/
 // Text a refusal must never carry: stack frames, exception names, SQL, JS leftovers.
@@ -169,7 +209,11 @@ function otherRows(storeId: number, memberId: number) {
 
 const points = (storeId: number) => stmt<[number], { integrate: number }>(db(), 'SELECT integrate FROM stores WHERE id = ?').get(storeId)!.integrate
 const pointsSpent = (storeId: number) =>
-  stmt<[number], { n: number }>(db(), "SELECT COALESCE(SUM(points), 0) AS n FROM pay_orders WHERE store_id = ? AND state = 'paid' AND payment = 'integrate'").get(storeId)!.n
+  stmt<[number, number], { n: number }>(
+    db(),
+    `SELECT (SELECT COALESCE(SUM(points), 0) FROM pay_orders WHERE store_id = ? AND state = 'paid' AND payment = 'integrate')
+          + (SELECT COALESCE(SUM(points), 0) FROM purchase_orders WHERE store_id = ? AND state = 'paid' AND payment = 'integrate') AS n`,
+  ).get(storeId, storeId)!.n
 
 // No endpoint writes these; their row counts are enough.
 const CATALOGUE = ['goods', 'goods_categories', 'banners', 'payment_methods', 'member_levels', 'settings', 'spread_commissions', 'migrations']
@@ -190,6 +234,7 @@ function fingerprint(): () => string[] {
 let before: ReturnType<typeof otherRows>
 let demoPointsBefore: number
 let demoSpentBefore: number
+let ledgerBefore: number
 
 beforeAll(async () => {
   s = await startTestServer({ testEdit: true })
@@ -240,6 +285,7 @@ beforeAll(async () => {
   before = otherRows(fx.otherStore, fx.otherMember)
   demoPointsBefore = points(s.storeIdOf(DEMO))
   demoSpentBefore = pointsSpent(s.storeIdOf(DEMO))
+  ledgerBefore = stmt<[number], { n: number }>(db(), "SELECT COALESCE(SUM(change), 0) AS n FROM account_ledger WHERE store_id = ? AND asset = 'points' AND kind IN ('sign_in_reward', 'wheel_prize', 'points_exchange')").get(s.storeIdOf(DEMO))!.n
 })
 afterAll(() => s.close())
 
@@ -273,7 +319,12 @@ describe('hostile input', () => {
     let sent = 0
     const send = async (path: string, pairs: Pairs, caller: (typeof callers)[number]) => {
       // Sign-out ends the token it is sent with: it gets one of its own, so the caller's stays valid.
-      const token = path === 'member/logout' && caller !== 'none' ? await s.signIn(caller === 'demo' ? DEMO : NEWBIE) : tokens[caller]
+      // Closing signs out every device of the store: it runs as a store of its own.
+      const token =
+        caller === 'none' ? undefined
+        : path === 'member/cancellation' ? await s.signIn(CLOSER)
+        : path === 'member/logout' ? await s.signIn(caller === 'demo' ? DEMO : NEWBIE)
+        : tokens[caller]
       const was = print()
       const r = await s.post(path, undefined, { token, payload: serPairs(pairs) })
       sent++
@@ -314,7 +365,7 @@ describe('hostile input', () => {
     }
     expect(Object.fromEntries(faults)).toEqual({})
     expect(sent).toBeGreaterThan(5000)
-  }, 60000)
+  }, 180000)
 
   it('refuses prototype keys as a malformed body', async () => {
     for (const payload of ['{"__proto__":{"isAdmin":1}}', '{"constructor":{"prototype":{"x":1}}}', '{"a":{"__proto__":[]}}']) {
@@ -370,26 +421,30 @@ describe('hostile input', () => {
     expect(num('SELECT COUNT(*) FROM store_accounts WHERE balance < 0')).toBe(0)
     expect(num('SELECT COUNT(*) FROM stores WHERE integrate < 0')).toBe(0)
     expect(num('SELECT COUNT(*) FROM agent_experience WHERE experience_num < 0')).toBe(0)
-    // Each agreement has exactly one pay order of its own store, in the matching state.
-    expect(num('SELECT COUNT(*) FROM agent_contracts c WHERE (SELECT COUNT(*) FROM pay_orders o WHERE o.contract_id = c.id AND o.store_id = c.store_id) <> 1')).toBe(0)
+    // Each agreement has a pay order of its own store, at most one of them open or paid (an agreement paid again closes the old one).
+    expect(num('SELECT COUNT(*) FROM agent_contracts c WHERE (SELECT COUNT(*) FROM pay_orders o WHERE o.contract_id = c.id AND o.store_id = c.store_id) < 1')).toBe(0)
+    expect(num("SELECT COUNT(*) FROM agent_contracts c WHERE (SELECT COUNT(*) FROM pay_orders o WHERE o.contract_id = c.id AND o.state IN ('pending', 'wait_confirm', 'processing', 'paid')) > 1")).toBe(0)
     expect(num('SELECT COUNT(*) FROM pay_orders o LEFT JOIN agent_contracts c ON c.id = o.contract_id WHERE c.id IS NULL OR c.store_id <> o.store_id')).toBe(0)
+    // The latest pay order of each agreement matches its state.
     expect(
-      num(`SELECT COUNT(*) FROM agent_contracts c JOIN pay_orders o ON o.contract_id = c.id WHERE NOT (
+      num(`SELECT COUNT(*) FROM agent_contracts c JOIN pay_orders o ON o.id = (SELECT MAX(id) FROM pay_orders WHERE contract_id = c.id) WHERE NOT (
              (c.state = 0 AND o.state IN ('pending', 'wait_confirm', 'processing')) OR (c.state = 1 AND o.state = 'paid')
-          OR (c.state = 2 AND o.state = 'failed') OR (c.state = 3 AND o.state = 'closed'))`),
+          OR (c.state = 2 AND o.state = 'failed') OR (c.state = 3 AND o.state = 'closed') OR (c.state = 4 AND o.state = 'paid'))`),
     ).toBe(0)
     expect(num('SELECT COUNT(*) FROM agent_contracts c WHERE goods_count <> (SELECT COUNT(*) FROM agent_contract_goods g WHERE g.contract_id = c.id) OR goods_count < 1')).toBe(0)
     // Goods of an effective agreement are promoted by it; a goods is open or effective in one agreement at most.
     expect(
       num(`SELECT COUNT(*) FROM agent_contract_goods g JOIN agent_contracts c ON c.id = g.contract_id
-            WHERE c.state = 1 AND NOT EXISTS (SELECT 1 FROM store_agent_goods a WHERE a.store_id = c.store_id AND a.goods_id = g.goods_id AND a.contract_id = c.id)`),
+            WHERE c.state = 1 AND g.replaced_at IS NULL AND NOT EXISTS (SELECT 1 FROM store_agent_goods a WHERE a.store_id = c.store_id AND a.goods_id = g.goods_id AND a.contract_id = c.id)`),
     ).toBe(0)
-    expect(num('SELECT COUNT(*) FROM (SELECT c.store_id, g.goods_id FROM agent_contract_goods g JOIN agent_contracts c ON c.id = g.contract_id WHERE c.state IN (0, 1) GROUP BY 1, 2 HAVING COUNT(*) > 1)')).toBe(0)
+    expect(num(`SELECT COUNT(*) FROM (SELECT c.store_id, g.goods_id FROM agent_contract_goods g JOIN agent_contracts c ON c.id = g.contract_id WHERE (c.state = 0 OR (c.state = 1 AND c.expire_at > ${s.now()})) AND g.replaced_at IS NULL GROUP BY 1, 2 HAVING COUNT(*) > 1)`)).toBe(0)
     expect(num('SELECT COUNT(*) FROM store_agent_goods a LEFT JOIN agent_contracts c ON c.id = a.contract_id WHERE a.contract_id IS NOT NULL AND (c.id IS NULL OR c.state <> 1 OR c.store_id <> a.store_id)')).toBe(0)
     expect(num('SELECT COUNT(*) FROM bank_cards WHERE store_id NOT IN (SELECT id FROM stores)')).toBe(0)
-    // Points only ever leave through paid point orders.
+    // Points only ever move with a ledger row: what paid point orders took, and what sign-ins, draws and exchanges moved.
     const demo = s.storeIdOf(DEMO)
-    expect(demoPointsBefore - points(demo)).toBe(pointsSpent(demo) - demoSpentBefore)
+    const moved = (kinds: string) => stmt<[number], { n: number }>(db(), `SELECT COALESCE(SUM(change), 0) AS n FROM account_ledger WHERE store_id = ? AND asset = 'points' AND kind IN (${kinds})`).get(demo)!.n
+    expect(points(demo)).toBe(moved("SELECT DISTINCT kind FROM account_ledger"))
+    expect(demoPointsBefore - points(demo) + moved("'sign_in_reward', 'wheel_prize', 'points_exchange'") - ledgerBefore).toBe(pointsSpent(demo) - demoSpentBefore)
     expect(otherRows(fx.otherStore, fx.otherMember)).toEqual(before)
     expect(num('PRAGMA integrity_check') as unknown).toBe('ok')
 

@@ -5,6 +5,7 @@ export interface ExpiringCache {
   /** The value while the entry is younger than its lifetime, otherwise undefined. */
   get<T = unknown>(key: string): T | undefined
   set(key: string, value: unknown, seconds: number): void
+  remove(key: string): void
 }
 
 interface Entry { value: unknown; expires: number }
@@ -26,5 +27,6 @@ export function createCache(storage: StorageAdapter, now: () => number = Date.no
     set(key, value, seconds) {
       storage.set(PREFIX + key, { value: value === undefined ? null : value, expires: now() + seconds * 1000 })
     },
+    remove: (key) => storage.remove(PREFIX + key),
   }
 }

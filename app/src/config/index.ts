@@ -12,7 +12,11 @@ export interface AppConfig {
   readonly phoneCodeAliKey: { android: string; ios: string }
   readonly miniProgramId: string
   readonly merchantSiteUrl: string
+  /** Hosts whose payment forms (an Alipay "wap" answer) the browser build may submit; empty: none. */
+  readonly payFormHosts: readonly string[]
   readonly about: { filingQueryUrl: string; filingNumber: string; rightsNotice: string; companyName: string }
+  /** Further https hosts the in-app web view may frame (the payment cashier hosts). */
+  readonly trustedWebHosts: readonly string[]
 }
 
 /** App identity; the version code is compared with the server's release number. */

@@ -5,7 +5,7 @@ import { OFFLINE_CODE, QUIET, type RequestFailure } from '@/common/request'
 import { PAY_TYPE, PAYMENT_CODE, OUTSIDE_PAY_TYPES, payTypeOf } from '@contract/payTypes'
 import type { PaymentVariant, Step, Outcome, LaunchValues } from './variants'
 import type { OrderStatus, PaymentMethod } from '@contract/endpoints/common'
-import type { PayAnswer } from '@contract/endpoints/goods'
+import type { PackagePay, PayAnswer } from '@contract/endpoints/goods'
 import type { BoundCard } from '@contract/endpoints/member'
 
 
@@ -182,6 +182,11 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
   function dispatch(answer: PayAnswer, method: PaymentMethod) {
     const payType = payTypeOf(method)
     state.payDataInfo = answer
+    if (variant.wapForm && answer.type === 'wap') {
+      // A browser payment form: sent only to an allowed payment host, never shown as markup.
+      if (!ctx.platform.openUrl.submitForm(String(answer.str ?? ''), ctx.config.payFormHosts)) return ctx.ui.toast('支付失败')
+      return run('alipay')
+    }
     if (payType === PAY_TYPE.alipay) {
       if (variant.alipay === 'bridge') void bridgePay('alipay', answer.str)
       else openAlipayApp(String(answer.pay_url ?? ''))
@@ -263,7 +268,8 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     let answer: PayAnswer
     try {
       if (send) answer = await send(options)
-      else if (variant.payEndpoint) answer = await ctx.api[variant.payEndpoint]({ ...fields, pay_ref: payRef }, options)
+      // each screen builds the fields of its own endpoint; the flow adds the attempt's reference
+      else if (variant.payEndpoint) answer = await ctx.api[variant.payEndpoint]({ ...(fields as PackagePay & Record<string, unknown>), pay_ref: payRef }, options)
       else throw new Error('no pay request')
     } catch (e) {
       ctx.ui.hideLoading()
@@ -381,6 +387,8 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     confirmPay: ctx.throttle(confirmPayNow, 3000),
     /** The keyboard's action key: its own 3 s. */
     confirmPayByKey: ctx.throttle(confirmPayNow, 3000),
+    /** Unthrottled, for the coupon screen's confirm button that runs at each tap. */
+    confirmPayNow,
     canclePay,
     payCodeClose,
     checkReturn,

@@ -53,6 +53,8 @@ export interface PaymentVariant {
   wechat: { launch: (v: LaunchValues) => string } | 'bridge'
   /** Alipay (1): the Alipay app with `pay_url`, or the payment bridge with `str`. */
   alipay: 'app' | 'bridge'
+  /** A "wap" answer (a browser payment form in `str`) is submitted to an allowed payment host. */
+  wapForm: boolean
   /** QuickPass (5), web cashier (10), outside address (11, 12) handled; otherwise they count as any other method. */
   outsideMethods: boolean
   qrTip: string
@@ -76,6 +78,7 @@ const checkout: PaymentVariant = {
       'pages/index/index?basURL=report&goods_ids=' + v.ids + '&experienceStatus=0&storeId=' + v.storeId + '&memberId=' + v.memberId + '&signUrl=' + v.signUrl,
   },
   alipay: 'app',
+  wapForm: false,
   outsideMethods: true,
   qrTip: '截图云闪付扫码支付,支付完成可前往协议查看',
   actionType: 'agent',
@@ -121,6 +124,7 @@ const traffic: PaymentVariant = {
   checks: 'methodOnly',
   wechat: { launch: (v) => 'pages/index/traffic?basURL=report&goods_id=' + v.ids + '&storeId=' + v.storeId + '&memberId=' + v.memberId },
   alipay: 'app',
+  wapForm: true,
   outsideMethods: true,
   qrTip: '截图云闪付扫码支付,支付完成可前往订单中心查看',
   actionType: 'traffic',
@@ -145,8 +149,10 @@ const coupon: PaymentVariant = {
   checks: 'methodAndCard',
   wechat: 'bridge',
   alipay: 'bridge',
-  outsideMethods: false,
-  qrTip: '',
+  wapForm: false,
+  // The pay pages are handled too: counting them as paid at once would report an unpaid coupon as bought.
+  outsideMethods: true,
+  qrTip: '截图云闪付扫码支付,支付完成可前往我的优惠券查看',
   actionType: null,
   after: {
     alipay: [],

@@ -22,11 +22,18 @@ export interface ModalOptions {
   showCancel?: boolean
 }
 
+export interface ToastOptions {
+  icon?: 'none' | 'success' | 'fail'
+  duration?: number
+  /** Where on the screen; the middle by default. */
+  position?: 'top' | 'middle' | 'bottom'
+}
+
 export interface ModalResult { confirm: boolean; cancel: boolean }
 
 /** Toast, modal dialog and loading indicator. One toast at a time: a toast replaces the loading mark. */
 export interface UiAdapter {
-  toast(message: string, options?: { icon?: 'none' | 'success' | 'fail'; duration?: number }): void
+  toast(message: string, options?: ToastOptions): void
   showLoading(message?: string): void
   hideLoading(): void
   showModal(options: ModalOptions): Promise<ModalResult>
@@ -36,7 +43,7 @@ export const webUi: UiAdapter = {
   toast(message, options = {}) {
     const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
     const icon = type === 'success' ? successMark : type === 'fail' ? failMark : undefined
-    showToast({ message, type, icon, duration: options.duration ?? 2000, forbidClick: false })
+    showToast({ message, type, icon, duration: options.duration ?? 2000, forbidClick: false, position: options.position ?? 'middle' })
   },
   showLoading(message = '加载中...') {
     showLoadingToast({ message, forbidClick: true, duration: 0 })

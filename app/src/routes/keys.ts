@@ -26,6 +26,8 @@ export const STORAGE_KEYS = {
   session: 'session',
   /** set by a screen that signed the store out; the user centre then opens the password sign-in */
   autoNeedLogin: 'auto_need_login',
+  /** the activity last tapped on the activities tab, read by the page it opens */
+  activePageParam: 'activePageParam',
   memberInfoKey: 'memberInfo_key',
   memberInfoVal: 'memberInfo_val',
   /** + store id */

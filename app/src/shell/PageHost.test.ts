@@ -36,7 +36,8 @@ async function mountApp(initialUrl = '') {
   mounted = null
   events.length = 0
   const t = createTestContext({ initialUrl })
-  const wrapper = mount(App, { props: { appUpdate: { state: { waiting: false }, apply: () => undefined } }, global: { provide: { [APP_SERVICES as symbol]: t.services } } })
+  const appUpdate = { state: { waiting: false }, apply: () => undefined }
+  const wrapper = mount(App, { props: { appUpdate }, global: { provide: { [APP_SERVICES as symbol]: t.services } } })
   mounted = wrapper
   await flushPromises()
   await nextTick()

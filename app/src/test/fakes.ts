@@ -1,4 +1,4 @@
-import type { ModalOptions, ModalResult, UiAdapter } from '@/platform/ui'
+import type { ModalOptions, ModalResult, ToastOptions, UiAdapter } from '@/platform/ui'
 import type { ClipboardAdapter } from '@/platform/clipboard'
 import type { OpenUrlAdapter } from '@/platform/openUrl'
 import type { PayBridge, PayProvider } from '@/platform/payBridge'
@@ -9,6 +9,8 @@ import type { PermissionAnswer, PermissionsAdapter, PermissionState, OverlayView
 export function createFakeUi() {
   const ui = {
     toasts: [] as string[],
+    /** The options of each toast, in step with `toasts`. */
+    toastOptions: [] as ToastOptions[],
     modals: [] as ModalOptions[],
     modalAnswers: [] as boolean[],
     loading: false,
@@ -16,8 +18,9 @@ export function createFakeUi() {
     /** Pending dialogs when `holdModals` is set: resolve them by hand. */
     holdModals: false,
     pending: [] as ((r: ModalResult) => void)[],
-    toast(message: string) {
+    toast(message: string, options: ToastOptions = {}) {
       ui.toasts.push(message)
+      ui.toastOptions.push(options)
       ui.loading = false
     },
     showLoading() {
@@ -48,7 +51,14 @@ export function createFakeClipboard() {
 }
 
 export function createFakeOpenUrl() {
-  const o = { opened: [] as string[], open: (url: string) => void o.opened.push(url) }
+  const o = {
+    opened: [] as string[],
+    forms: [] as string[],
+    /** Whether a submitted form counts as allowed. */
+    formAllowed: false,
+    open: (url: string) => void o.opened.push(url),
+    submitForm: (html: string) => (o.forms.push(html), o.formAllowed),
+  }
   return o satisfies OpenUrlAdapter
 }
 

@@ -5,6 +5,7 @@ import { BizError } from '../http/errors.ts'
 import { hashPassword, verifyPassword } from '../security.ts'
 import { v } from '../validate.ts'
 import { verifyCode } from './sms.ts'
+import { cancelClosing, closeDueAccounts } from './profile.ts'
 import type { HandlerContext, ServerModule } from './types.ts'
 
 /**
@@ -67,7 +68,10 @@ function newInviteCode(db: Db): string {
   }
 }
 
+/** Signing in within the closing grace keeps the account open. */
 function signInAnswer(c: HandlerContext, storeId: number) {
+  const member = stmt<[number], { member_id: number }>(c.db, 'SELECT member_id FROM stores WHERE id = ?').get(storeId)
+  if (member) cancelClosing(c.db, member.member_id)
   const token = issueToken(c.db, storeId, c.config.tokenTtl, c.now())
   return { token, expires_in: c.config.tokenTtl }
 }
@@ -123,6 +127,7 @@ export const authModule: ServerModule = {
 
     r.post('member/loginByCode', { auth: 'none' }, (c) => {
       const mobile = v.mobile(c.body.mobile)
+      closeDueAccounts(c.db, c.now())
       const member = memberByMobile(c.db, mobile)
       // An invite code only matters to a new member; check it before the SMS code is used up.
       let promoterId: number | null = null
@@ -155,6 +160,7 @@ export const authModule: ServerModule = {
       stmt(c.db, 'DELETE FROM login_failures WHERE at <= ?').run(now - PASSWORD_LOCK_MS)
       // Counted per number whether or not it exists, so the lock tells nothing about the account either.
       if (recentFailures(c.db, mobile, now) >= PASSWORD_MAX_FAILURES) throw new BizError(AUTH_MESSAGES.locked)
+      closeDueAccounts(c.db, now)
       // The try counts before the hash runs: tries hashing at the same time all see it.
       const attempt = stmt(c.db, 'INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now).lastInsertRowid
       const member = memberByMobile(c.db, mobile)

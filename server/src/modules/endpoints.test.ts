@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { allEndpointPaths } from '../../../contract/catalogue.ts'
 import { servedOf, startTestServer, type TestServer } from '../testing.ts'
+import { stmt } from '../db.ts'
 import { createRegistrar } from '../http/registrar.ts'
 import { modules } from './index.ts'
 
@@ -39,7 +40,8 @@ describe('catalogue coverage', () => {
 
   it('answers "该功能暂未开放" exactly for the catalogue paths no module registers', async () => {
     const registered = new Set(s.app.sandbox.routes.keys())
-    const served = await servedOf(s, allEndpointPaths, verified)
+    // A store of its own: the sweep signs out and asks to close the account it runs as.
+    const served = await servedOf(s, allEndpointPaths, await s.signIn('13700137003'))
     expect(served.sort()).toEqual(allEndpointPaths.filter((p) => registered.has(p)).sort())
     expect(served.length).toBeLessThan(allEndpointPaths.length)
   })
@@ -68,7 +70,9 @@ describe('member/info', () => {
   it('answers the member record of the signed-in store', async () => {
     const { data } = (await s.post('member/info', {}, { token: verified })).body
     expect(data.member).toMatchObject({ mobile: '13800138000', nickname: '陈晓燕', level_name: '金牌会员', invite_code: 'CXY8000' })
-    expect(data.store).toMatchObject({ store_id: s.storeIdOf('13800138000'), auth_status: 1, store_name: '晓燕优选好物店', integrate: 3260 })
+    expect(data.store).toMatchObject({ store_id: s.storeIdOf('13800138000'), auth_status: 1, store_name: '晓燕优选好物店' })
+    // the points as the store holds them now (the probe above signed in and drew)
+    expect(data.store.integrate).toBe(stmt<[number], { integrate: number }>(s.app.sandbox.db, 'SELECT integrate FROM stores WHERE id = ?').get(data.store.store_id)!.integrate)
     expect(data.store.card_url).toMatch(/^\/uploads\/seed\/.+\.svg$/)
     expect(data.isExamine).toBe(false)
   })

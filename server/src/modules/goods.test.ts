@@ -135,7 +135,7 @@ describe('home lists', () => {
   })
 
   it('indexList pages through every goods once, newest first, with the fields the lists show', async () => {
-    const total = (stmt(s.app.sandbox.db, 'SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
+    const total = (stmt(s.app.sandbox.db, 'SELECT COUNT(*) AS n FROM goods WHERE status = 1').get() as { n: number }).n
     const seen: number[] = []
     let page = 1
     let totalPage = 1

@@ -101,6 +101,11 @@ export function promoteGoods(db: Db, storeId: number, goodsIds: readonly number[
   for (const id of goodsIds) up.run(storeId, id, contractId, now, expireAt)
 }
 
+/** Ends the promotion that an agreement gave (a refund); goods promoted again since keep their newer agreement. */
+export function endPromotion(db: Db, storeId: number, contractId: number, now: number): void {
+  stmt(db, 'UPDATE store_agent_goods SET expire_at = ?, contract_id = NULL WHERE store_id = ? AND contract_id = ?').run(now, storeId, contractId)
+}
+
 /** Goods records by id in the order asked; unknown or withdrawn ids are left out. */
 export function goodsByIds(db: Db, storeId: number, ids: readonly number[], now: number): GoodsRecord[] {
   const one = stmt<[number, number, number], GoodsRow>(db, `${GOODS_SELECT} WHERE g.id = ? AND g.status = 1`)

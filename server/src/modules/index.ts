@@ -11,7 +11,15 @@ import { authModule } from './auth.ts'
 import { commissionModule } from './commission.ts'
 import { bankModule } from './bank.ts'
 import { agentModule } from './agent/index.ts'
+import { agentContractModule } from './agentcontract/index.ts'
+import { shopModule } from './shop/index.ts'
 import { identityModule } from './identity.ts'
+import { profileModule } from './profile.ts'
+import { payoutAccountModule } from './payoutAccount.ts'
+import { supportModule } from './support.ts'
+import { signInModule } from './signIn.ts'
+import { pointsModule } from './points.ts'
+import { activityModule } from './activity.ts'
 import type { ServerModule } from './types.ts'
 
 /** Every server module, in migration and seed order: a module comes after the ones whose tables it uses. */
@@ -29,5 +37,13 @@ export const modules: readonly ServerModule[] = [
   commissionModule,
   bankModule,
   agentModule,
+  agentContractModule,
+  shopModule,
   identityModule,
+  profileModule,
+  payoutAccountModule,
+  supportModule,
+  signInModule,
+  pointsModule,
+  activityModule,
 ]

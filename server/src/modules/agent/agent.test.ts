@@ -25,7 +25,7 @@ const db = () => s.app.sandbox.db
 const balance = (mobile = '13800138000') => stmt<[number], { balance: number }>(db(), 'SELECT balance FROM store_accounts WHERE store_id = ?').get(s.storeIdOf(mobile))!.balance
 const ledgerOf = (asset: string, mobile = '13800138000') =>
   stmt<[number, string], { change: number; balance_after: number; kind: string; ref: string }>(db(), "SELECT change, balance_after, kind, ref FROM account_ledger WHERE store_id = ? AND asset = ? AND ref <> 'opening' ORDER BY id").all(s.storeIdOf(mobile), asset)
-const contracts = (mobile = '13800138000') => stmt<[number], { state: number; fee_cents: number }>(db(), 'SELECT state, fee_cents FROM agent_contracts WHERE store_id = ? ORDER BY id').all(s.storeIdOf(mobile))
+const contracts = (mobile = '13800138000') => stmt<[number], { state: number; fee_cents: number }>(db(), "SELECT state, fee_cents FROM agent_contracts WHERE store_id = ? AND contract_no NOT LIKE '%SEED%' ORDER BY id").all(s.storeIdOf(mobile))
 async function freeGoods(tk = token, n = 2): Promise<{ ids: string; fee: string }> {
   const all = stmt<[], { id: number }>(db(), 'SELECT id FROM goods WHERE status = 1 ORDER BY id LIMIT 60').all().map((g) => g.id)
   const r = await s.post('agent/getAgentGoodsData', { goods_ids: all.join(',') }, { token: tk })

@@ -2,26 +2,18 @@ import { stmt } from '../../db.ts'
 import { BizError } from '../../http/errors.ts'
 import { formatCents } from '../../money.ts'
 import { v } from '../../validate.ts'
-import { PAY_TYPE, PAYMENT_CODE } from '../../../../contract/payTypes.ts'
-import { LEDGER_KIND } from '../account/kinds.ts'
-import { balanceOf, moveBalance, movePoints, pointsOf } from '../account/service.ts'
-import { cardLabel, storeCard } from '../bank.ts'
+import { balanceOf } from '../account/service.ts'
+import { storeCard } from '../bank.ts'
 import { goodsByIds } from '../goods.ts'
 import { claimUpload, uploadKeyFor } from '../oss.ts'
-import { issueCode, verifyCode } from '../sms.ts'
+import { verifyCode } from '../sms.ts'
 import type { Registrar } from '../types.ts'
 import { contractHtml, experienceText, TERM_DAYS } from './contract.ts'
-import { experienceOf, newNo, OPEN_STATES, orderByNo, orderByRef, payRefOf, promotedIds, refuseRepeatedRef, settlePaid, settleUnpaid, type OrderRow } from './orders.ts'
-import { isPagePaid, PAGE_ANSWERS } from './payAnswers.ts'
+import { experienceOf, newNo, OPEN_STATES, orderNoByRef, promotedIds, settleUnpaid, type OrderRow } from './orders.ts'
+import { payableByNo } from './payables.ts'
+import { afterOpened, chosenMethod, openPayOrder } from './payOrder.ts'
 
 const MAX_GOODS = 100
-
-interface MethodRow {
-  name: string
-  payment: string
-  pay_type: number
-  bind_card: number
-}
 
 function parseGoodsIds(value: unknown): number[] {
   const text = typeof value === 'number' ? String(value) : v.str(value, '商品', { max: 2000 })
@@ -72,28 +64,15 @@ export function agentRoutes(r: Registrar): void {
     const promoted = promotedIds(db, store.store_id, now)
     const again = goods.find((g) => promoted.has(g.id))
     if (again) throw new BizError(`商品「${again.goods_name}」已在推广中，请勿重复签约`)
-    const payType = v.int(body.pay_type, '支付方式', { min: 0, max: 1000 })
-    const method = stmt<[number], MethodRow>(db, 'SELECT name, payment, pay_type, bind_card FROM payment_methods WHERE pay_type = ? AND status = 1').get(payType)
-    if (!method) throw new BizError('请选择支付方式')
-    if (method.pay_type === PAY_TYPE.wechat) throw new BizError('请在微信小程序中完成支付')
-    let card = null
-    if (method.bind_card === 1) {
-      card = storeCard(db, store.store_id, v.int(body.bank_id, '银行卡', { default: 0, min: 0 }))
-      if (!card) throw new BizError('银行卡不存在或已解约')
-    }
+    const { method, card } = chosenMethod(db, store.store_id, body)
     const useCard = v.oneOf(body.is_experience ?? 0, '体验卡', [0, 1])
     const exp = experienceOf(db, store.store_id)
     if (useCard === 1 && exp.experience_num < 1) throw new BizError('体验卡数量不足')
     const totalCents = feeOf(goods)
     const feeCents = useCard === 1 ? exp.experience_price_cents : totalCents
     const termDays = useCard === 1 ? exp.experience_day : TERM_DAYS
-    const byBalance = method.payment === PAYMENT_CODE.balance
-    const byPoints = method.payment === PAYMENT_CODE.points
-    const payRef = payRefOf(body.pay_ref)
-    refuseRepeatedRef(db, store.store_id, payRef)
 
     const result = db.transaction(() => {
-      refuseRepeatedRef(db, store.store_id, payRef)
       if (!claimUpload(c, store.store_id, signKey)) throw new BizError('签名图片无效，请重新签名')
       // An unpaid agreement for any of these goods gives way to this one.
       const stale = stmt<[number], OrderRow>(
@@ -117,76 +96,34 @@ export function agentRoutes(r: Registrar): void {
       )
       const insGoods = stmt(db, 'INSERT INTO agent_contract_goods (contract_id, goods_id, goods_name, goods_image, agent_fee_cents) VALUES (?, ?, ?, ?, ?)')
       for (const g of goods) insGoods.run(contractId, g.id, g.goods_name, g.images[0] ?? '', Math.round(Number(g.agent_fee) * 100))
-      const orderNo = newNo('P')
-      const points = byPoints ? feeCents : 0 // 100 points to the yuan
-      stmt(db, `INSERT INTO pay_orders (order_no, store_id, contract_id, payment, pay_type, amount_cents, points, bank_card_id, state, created_at, pay_ref) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`).run(
-        orderNo, store.store_id, contractId, method.payment, method.pay_type, feeCents, points, card?.id ?? null, now, payRef,
-      )
-      const order = orderByNo(db, orderNo)!
-      const free = feeCents === 0 && !byBalance && !byPoints
-      // Nothing to pay: settled at once, but answered in the method's own shape, since the
-      // client acts on the answer by method (a cashier address, a QR code, a card state).
-      if (free) settlePaid(db, order, now)
-      if (byBalance || byPoints || (free && !card && !isPagePaid(method.pay_type))) {
-        const pay = { storeId: store.store_id, kind: LEDGER_KIND.pay, ref: orderNo, note: '推广服务费', at: now }
-        if (byBalance && feeCents > 0) {
-          if (balanceOf(db, store.store_id) < feeCents) throw new BizError('余额不足，请选择其他支付方式')
-          moveBalance(db, { ...pay, cents: -feeCents })
-        }
-        if (byPoints && points > 0) {
-          if (pointsOf(db, store.store_id) < points) throw new BizError('积分不足，请选择其他支付方式')
-          movePoints(db, { ...pay, points: -points })
-        }
-        if (!free) settlePaid(db, order, now)
-        return { order, answer: { state: 'success', order_no: orderNo } as Record<string, unknown> }
-      }
-      if (card && free) return { order, answer: { state: 'success', order_no: orderNo, amount: formatCents(0), bank_no: cardLabel(card) } }
-      if (card) {
-        if (card.demo_outcome === 'success') settlePaid(db, order, now)
-        else if (card.demo_outcome === 'failed') settleUnpaid(db, order, 'failed', now)
-        else stmt(db, 'UPDATE pay_orders SET state = ? WHERE id = ?').run(card.demo_outcome, order.id)
-        return { order, answer: { state: card.demo_outcome, order_no: orderNo, amount: formatCents(feeCents), bank_no: cardLabel(card) }, mobile: card.mobile }
-      }
-      const answerOf = PAGE_ANSWERS[method.pay_type]
-      if (!answerOf) throw new BizError('暂不支持该支付方式')
-      const origin = c.req.headers.host ? `${c.req.protocol}://${c.req.headers.host}` : ''
-      return { order, answer: answerOf({ orderNo, page: `/sandbox/cashier/${orderNo}`, origin }) }
+      return openPayOrder(c, { contractId, method, card, feeCents })
     })()
-    if ('mobile' in result && result.answer.state === 'wait_confirm') {
-      try {
-        // Each new card order gets its own code, even within a minute of the last one.
-        issueCode(c, { mobile: result.mobile as string, scene: 'bank_pay', client: c.req.ip, forNewOrder: true })
-      } catch (e) {
-        // over the daily cap: the order stays open and the store may ask again later
-        c.log.info({ err: e }, '银行验证码未发送')
-      }
-    }
-    c.log.info({ pay: { order: result.order.order_no, payment: method.payment } }, `【沙箱支付】订单 ${result.order.order_no} ${method.name} ￥${formatCents(feeCents)}`)
-    return result.answer
+    return afterOpened(c, result, method, feeCents)
   })
 
   r.post('bank/paymentConfirm', { auth: 'required' }, (c) => {
     const { db, body, store } = c
     const no = v.str(body.order_no, '支付单号', { max: 64 })
-    const order = orderByNo(db, no)
+    const order = payableByNo(db, no)
     if (!order || order.store_id !== store.store_id) throw new BizError('支付订单不存在')
     if (order.state !== 'wait_confirm') throw new BizError(order.state === 'paid' ? '订单已支付' : '订单已失效')
     const card = order.bank_card_id ? storeCard(db, store.store_id, order.bank_card_id) : null
     if (!card) throw new BizError('银行卡不存在或已解约')
     verifyCode(c, { mobile: card.mobile, scene: 'bank_pay', code: body.smsCode })
     db.transaction(() => {
-      if (!settlePaid(db, orderByNo(db, no)!, c.now())) throw new BizError('订单已失效')
+      if (!payableByNo(db, no)!.settle('paid', c.now())) throw new BizError('订单已失效')
     })()
     return null
   })
 
   r.post('agent/getOrderStatus', { auth: 'required' }, ({ db, body, store }) => {
-    v.oneOf(body.actionType, '订单类型', ['agent', 'traffic', 'probation'])
+    const actionType = v.oneOf(body.actionType, '订单类型', ['agent', 'traffic', 'probation'])
     const no = v.str(body.id, '订单号', { max: 64 })
     // the order number, or the pay attempt's own reference when its answer never arrived
-    const byNo = orderByNo(db, no)
-    const order = byNo && byNo.store_id === store.store_id ? byNo : orderByRef(db, store.store_id, no)
-    if (!order) throw new BizError('订单不存在')
+    const byNo = payableByNo(db, no)
+    const refNo = byNo && byNo.store_id === store.store_id ? null : orderNoByRef(db, store.store_id, no)
+    const order = refNo ? payableByNo(db, refNo) : byNo
+    if (!order || order.store_id !== store.store_id || order.actionType !== actionType) throw new BizError('订单不存在')
     if (order.state === 'paid') return { status: 1, state: 'paid', state_text: '支付成功' }
     if (order.state === 'failed' || order.state === 'closed') return { status: 2, state: order.state, state_text: '支付未完成' }
     return null

@@ -3,7 +3,7 @@ import { stmt, type Db } from '../../db.ts'
 import { BizError } from '../../http/errors.ts'
 import { promoteGoods } from '../goods.ts'
 
-export const CONTRACT_STATE = { unpaid: 0, active: 1, failed: 2, closed: 3 } as const
+export const CONTRACT_STATE = { unpaid: 0, active: 1, failed: 2, closed: 3, refunded: 4 } as const
 const DAY = 24 * 3600 * 1000
 
 export interface OrderRow {
@@ -43,10 +43,6 @@ export const promotedIds = (db: Db, storeId: number, now: number) =>
 export const orderByNo = (db: Db, no: string) =>
   stmt<[string], OrderRow>(db, 'SELECT id, order_no, store_id, contract_id, payment, pay_type, amount_cents, bank_card_id, state FROM pay_orders WHERE order_no = ?').get(no) ?? null
 
-/** The order a store's pay attempt made, by the attempt's own reference. */
-export const orderByRef = (db: Db, storeId: number, ref: string) =>
-  stmt<[number, string], OrderRow>(db, 'SELECT id, order_no, store_id, contract_id, payment, pay_type, amount_cents, bank_card_id, state FROM pay_orders WHERE store_id = ? AND pay_ref = ?').get(storeId, ref) ?? null
-
 const PAY_REF = /^[A-Za-z0-9_-]{8,64}$/
 
 /** The optional `pay_ref` of a pay request: letters, digits, "_" and "-", 8 to 64 of them. */
@@ -56,9 +52,19 @@ export function payRefOf(value: unknown): string | null {
   return value
 }
 
-/** A pay attempt already made is never made again, whatever its outcome was. */
-export function refuseRepeatedRef(db: Db, storeId: number, ref: string | null): void {
-  if (ref && orderByRef(db, storeId, ref)) throw new BizError('该笔支付已提交，请勿重复支付')
+/** The order number a store's pay attempt made, by the attempt's own reference. */
+export const orderNoByRef = (db: Db, storeId: number, ref: string) =>
+  stmt<[number, string], { order_no: string }>(db, 'SELECT order_no FROM pay_refs WHERE store_id = ? AND pay_ref = ?').get(storeId, ref)?.order_no ?? null
+
+/**
+ * Names the order a pay request opens by the request's `pay_ref`, inside the request's
+ * transaction; an attempt already made is refused, so a resent request never pays twice.
+ */
+export function recordPayRef(db: Db, storeId: number, value: unknown, orderNo: string): void {
+  const ref = payRefOf(value)
+  if (!ref) return
+  if (orderNoByRef(db, storeId, ref)) throw new BizError('该笔支付已提交，请勿重复支付')
+  stmt(db, 'INSERT INTO pay_refs (store_id, pay_ref, order_no) VALUES (?, ?, ?)').run(storeId, ref, orderNo)
 }
 
 export const newNo = (prefix: string) => prefix + Date.now().toString(36).toUpperCase() + randomBytes(8).toString('hex').toUpperCase()
@@ -75,6 +81,22 @@ export function settlePaid(db: Db, order: OrderRow, now: number): boolean {
   stmt(db, 'UPDATE agent_contracts SET state = ?, paid_at = ?, start_at = ?, expire_at = ? WHERE id = ?').run(CONTRACT_STATE.active, now, now, expireAt, c.id)
   promoteGoods(db, c.store_id, goods, c.id, expireAt, now)
   return true
+}
+
+/**
+ * An unpaid or failed agreement about to be paid again: its open order closes and the agreement
+ * waits for the new one, by the newly chosen method. Runs inside the new payment's transaction.
+ */
+export function reopenContract(db: Db, contractId: number, m: { payment: string; pay_type: number; name: string }, cardId: number | null, now: number): void {
+  stmt(db, `UPDATE pay_orders SET state = 'closed', settled_at = ? WHERE contract_id = ? AND state IN ${OPEN_STATES}`).run(now, contractId)
+  stmt(db, 'UPDATE agent_contracts SET state = ?, closed_at = NULL, payment = ?, pay_type = ?, payment_name = ?, bank_card_id = ? WHERE id = ?').run(
+    CONTRACT_STATE.unpaid, m.payment, m.pay_type, m.name, cardId, contractId,
+  )
+}
+
+/** Marks a paid agreement refunded; false when it was not active. Runs inside the refund's transaction. */
+export function markRefunded(db: Db, contractId: number, now: number): boolean {
+  return stmt(db, 'UPDATE agent_contracts SET state = ?, closed_at = ? WHERE id = ? AND state = ?').run(CONTRACT_STATE.refunded, now, contractId, CONTRACT_STATE.active).changes === 1
 }
 
 /** Ends an open order without payment; a used experience card goes back to the store. */

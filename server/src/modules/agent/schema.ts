@@ -59,10 +59,20 @@ export const agentMigrations: Migration[] = [
           CREATE INDEX pay_orders_store ON pay_orders(store_id, created_at);`,
   },
   {
+    // A whole-category agreement names its category; a goods replaced by another stays listed as replaced.
+    id: 'agent-002-category-and-replaced-goods',
+    sql: `ALTER TABLE agent_contracts ADD COLUMN category_id INTEGER NOT NULL DEFAULT 0;
+          ALTER TABLE agent_contract_goods ADD COLUMN replaced_at INTEGER;`,
+  },
+  {
     // the client's own name for one pay attempt: a lost answer is looked up by it, a resend refused
-    id: 'agent-002-pay-ref',
-    sql: `ALTER TABLE pay_orders ADD COLUMN pay_ref TEXT;
-          CREATE UNIQUE INDEX pay_orders_ref ON pay_orders(store_id, pay_ref) WHERE pay_ref IS NOT NULL;`,
+    id: 'agent-003-pay-ref',
+    sql: `CREATE TABLE pay_refs (
+            store_id INTEGER NOT NULL REFERENCES stores(id),
+            pay_ref TEXT NOT NULL,
+            order_no TEXT NOT NULL,
+            PRIMARY KEY (store_id, pay_ref)
+          );`,
   },
 ]
 

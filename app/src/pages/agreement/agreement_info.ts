@@ -1,0 +1,136 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import { QUIET } from '@/common/request'
+import type { PageParams } from '@/platform/navigation'
+import type { AgreementDetail, AgreementGoodsRow } from '@contract/endpoints/goods'
+import { isCategoryAgreement, isReplaced } from './agreement_lists'
+
+export const GOODS_LISTS = 'pages/goods/goods_lists'
+export const LOAD_FAILED = '异常，请稍后查看'
+
+export interface Timepiece {
+  hours: string
+  minutes: string
+  seconds: string
+}
+
+const two = (n: number) => (n < 10 ? '0' + n : String(n))
+
+/** Hours are shown modulo 24, as the refund button has room for two digits. */
+export function timepieceOf(remainder: number): Timepiece {
+  const r = Math.max(0, Math.floor(remainder))
+  return { hours: two(Math.floor(r / 3600) % 24), minutes: two(Math.floor(r / 60) % 60), seconds: two(r % 60) }
+}
+
+/** One agreement: its text, the store's ID card and signature, goods, fee and the refund while its window lasts. */
+export function createAgreementInfo(ctx: AppContext) {
+  const state = reactive({
+    id: '' as string,
+    agreementInfo: {} as AgreementDetail | Record<string, never>,
+    cancleInfo: { remainder: 0, timer: null as unknown, timepiece: { hours: '00', minutes: '00', seconds: '00' } as Timepiece },
+    popupShow: false,
+    maxHeight: 500,
+    maxAgreementHeight: 500,
+  })
+  let closed = false
+
+  const info = () => state.agreementInfo as AgreementDetail
+  const loaded = computed(() => Object.keys(state.agreementInfo).length > 0)
+  const isCategory = computed(() => loaded.value && isCategoryAgreement(info()))
+  const goods = computed<AgreementGoodsRow[]>(() => (loaded.value && Array.isArray(info().goods_list) ? info().goods_list : []))
+  /** The sheet leaves out goods that were replaced already. */
+  const sheetGoods = computed(() => goods.value.filter((g) => !isReplaced(g)))
+  const canRefund = computed(() => loaded.value && Number(info().is_allow_cancel) === 1 && state.cancleInfo.remainder > 0)
+  const refundText = computed(() => {
+    const t = state.cancleInfo.timepiece
+    return `申请退款（${t.hours}:${t.minutes}:${t.seconds}）`
+  })
+
+  function setRemainder(n: number) {
+    state.cancleInfo.remainder = n
+    state.cancleInfo.timepiece = timepieceOf(n)
+  }
+
+  function stopTimer() {
+    if (state.cancleInfo.timer !== null) ctx.clock.clearTimeout(state.cancleInfo.timer)
+    state.cancleInfo.timer = null
+  }
+
+  /** Takes one second off at once, then one a second while any is left. */
+  function getTimer() {
+    stopTimer()
+    setRemainder(Math.max(0, state.cancleInfo.remainder - 1))
+    if (state.cancleInfo.remainder > 0 && !closed) state.cancleInfo.timer = ctx.clock.setTimeout(getTimer, 1000)
+  }
+
+  function failed() {
+    ctx.ui.toast(LOAD_FAILED)
+    ctx.later(() => ctx.sy.back(), 1000)
+  }
+
+  async function detail() {
+    let res: AgreementDetail
+    try {
+      res = await ctx.api.agentContractDetail({ contract_id: state.id }, QUIET)
+    } catch {
+      return failed()
+    }
+    if (!res || typeof res !== 'object' || res.id === undefined || res.id === null || res.id === '') return failed()
+    state.agreementInfo = res
+    const remainder = Number(res.cancel_remainder)
+    setRemainder(Number.isFinite(remainder) ? remainder : 0)
+    getTimer()
+  }
+
+  async function applyCancelNow() {
+    await ctx.api.applyCancel({ contract_id: state.id })
+    ctx.ui.toast('申请成功')
+    await detail()
+  }
+
+  function init() {
+    const h = ctx.platform.system.windowHeight
+    state.maxHeight = Math.floor(h * 0.7)
+    state.maxAgreementHeight = Math.floor(h * 0.35)
+  }
+
+  function onLoad(params: PageParams) {
+    state.id = String(ctx.sy.getPageParam(params).id ?? '')
+    init()
+  }
+
+  function onShow() {
+    void detail()
+  }
+
+  function onUnload() {
+    closed = true
+    stopTimer()
+  }
+
+  function changeGoods(g: AgreementGoodsRow) {
+    ctx.sy.toPage(GOODS_LISTS, { goods_id: g.goods_id, goods_image: g.goods_image, category_id: g.category_id, contract_id: g.contract_id })
+  }
+
+  return {
+    state,
+    loaded,
+    isCategory,
+    goods,
+    sheetGoods,
+    canRefund,
+    refundText,
+    detail,
+    getTimer,
+    applyCancel: ctx.throttle(applyCancelNow, 3000),
+    init,
+    onLoad,
+    onShow,
+    onUnload,
+    changeGoods,
+    openGoods: () => (state.popupShow = true),
+    closeGoods: () => (state.popupShow = false),
+  }
+}
+
+export type AgreementInfoModel = ReturnType<typeof createAgreementInfo>

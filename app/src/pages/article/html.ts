@@ -1,0 +1,20 @@
+import type { AppContext } from '@/common/context'
+import type { PageParams } from '@/platform/navigation'
+import { createArticleLoader } from './article'
+
+/** A rich-text page: an article by `nid`, or an HTML fragment passed as `html` (with an optional `title`). */
+export function createHtml(ctx: AppContext) {
+  const article = createArticleLoader(ctx)
+  return {
+    state: article.state,
+    onLoad(params: PageParams) {
+      const p = ctx.sy.getPageParam(params)
+      if (p.nid) return void article.load(p.nid)
+      // A parameter is outside input: the view shows it only through the sanitising component.
+      article.state.title = String(p.title ?? '')
+      article.state.content = String(p.html ?? '')
+      article.state.missing = !article.state.content
+      article.state.loaded = true
+    },
+  }
+}

@@ -1,0 +1,5 @@
+import type { AppContext } from '@/common/context'
+import { createPackageScreen } from './packageScreen'
+
+/** Probation items ("体验区"): goods tried out for a number of days. */
+export const createShopProbation = (ctx: AppContext) => createPackageScreen(ctx, 'probation')

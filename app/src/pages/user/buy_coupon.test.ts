@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useScriptedServer } from '@/test/scriptedServer'
+import { createTestContext } from '@/test/testContext'
+import { pump, useFlowTimers } from '@/test/timers'
+import { METHODS } from '@/payment/testing'
+import { clampNum, createBuyCoupon } from './buy_coupon'
+import { couponCard } from './my_coupon'
+import type { CouponHeld } from '@contract/endpoints/goods'
+
+const server = await useScriptedServer()
+beforeEach(() => useFlowTimers())
+afterEach(() => vi.useRealTimers())
+
+const SIGNED_IN = { token: 'tk', isLogin: true, userInfo: { member: { id: 8 }, store: { store_id: 5, auth_status: 1 } } }
+const COUPON = { id: 3, reduce_price: '20.00', min_price: '200.00', category_name: '数码电器', goods_price: '2.90' }
+const CARDS = [{ id: 31, bank_no: '招商银行(尾号0018)' }]
+
+async function open(methods: object[]) {
+  server.on('setting/payment', { data: methods })
+  server.on('bank/getBindList', { data: CARDS })
+  server.on('goodscoupon/getList', { data: { items: [COUPON], totalPage: 1 } })
+  const t = createTestContext({ baseUrl: server.baseUrl, session: SIGNED_IN })
+  t.nav.navigateTo('pages/user/buy_coupon', {})
+  const m = createBuyCoupon(t.ctx)
+  m.onShow()
+  m.paging.loadMore()
+  await pump(() => m.state.listData.length > 0 && m.state.paymentList.length > 0)
+  await t.idle()
+  m.openBuyBox(m.state.listData[0])
+  return { t, m }
+}
+
+describe('buy coupons', () => {
+  it('the balance method is not offered; the list sends page and pageSize', async () => {
+    const { m } = await open([METHODS.balance, METHODS.integrate])
+    expect(m.state.paymentList.map((x) => x.payment)).toEqual(['integrate'])
+    expect(server.callsTo('goodscoupon/getList')[0].body).toEqual({ page: 1, pageSize: 10 })
+  })
+
+  it('1 → 3 shows three times the price at once; the stepper stays within 1 and 100', async () => {
+    const { m } = await open([METHODS.integrate])
+    expect(m.state.buyInfo).toMatchObject({ num: 1, total_price: '2.90' })
+    m.changeNum(3)
+    expect(m.state.buyInfo).toMatchObject({ num: 3, total_price: '8.70' })
+    m.changeNum(0)
+    expect(m.state.buyInfo).toMatchObject({ num: 1 })
+    m.changeNum(101)
+    expect(m.state.buyInfo).toMatchObject({ num: 100, total_price: '290.00' })
+    expect([clampNum('7'), clampNum(2.6), clampNum('x'), clampNum(-4)]).toEqual([7, 2, 1, 1])
+    m.openBuyBox(m.state.listData[0])
+    expect(m.state.buyInfo).toMatchObject({ num: 1 })
+  })
+
+  it('sends the coupon id, quantity, method and card; no method or no card are refused first', async () => {
+    const { t, m } = await open([{ ...METHODS.bank, is_default: 1 }])
+    m.changeNum(2)
+    server.on('goodscoupon/buy', { data: { state: 'wait_confirm', order_no: 'Q9', amount: '5.80' } })
+    m.toBuy()
+    m.toBuy()
+    await pump(() => m.state.popupShowPaySms)
+    expect(server.callsTo('goodscoupon/buy').map((c) => c.body)).toEqual([{ id: 3, num: 2, pay_type: 6, bank_id: 31 }])
+    expect(m.state.popupShow).toBe(true)
+    m.flow.state.bankInfo = {}
+    m.toBuy()
+    expect(t.ui.lastToast()).toBe('请选择/签约银行卡')
+    m.flow.state.payTypeInfo = {}
+    m.toBuy()
+    expect(t.ui.lastToast()).toBe('请选择支付方式')
+  })
+
+  it('the confirm button runs at each tap, the keyboard key once per 3 s; the agreement list 2 s after the answer', async () => {
+    const { t, m } = await open([{ ...METHODS.bank, is_default: 1 }])
+    server.on('goodscoupon/buy', { data: { state: 'wait_confirm', order_no: 'Q9' } })
+    server.on('bank/paymentConfirm', { data: null })
+    m.toBuy()
+    await pump(() => m.state.popupShowPaySms)
+    m.confirmPay()
+    expect(t.ui.lastToast()).toBe('请输入验证码')
+    m.flow.state.bankSmsCode = '246810'
+    m.confirmPay()
+    m.confirmPay()
+    m.confirmPayByKey()
+    m.confirmPayByKey()
+    await pump(() => server.callsTo('bank/paymentConfirm').length === 3)
+    await pump(() => t.ui.toasts.filter((x) => x === '支付成功').length === 3)
+    expect(server.callsTo('bank/paymentConfirm')[0].body).toEqual({ state: 'wait_confirm', order_no: 'Q9', smsCode: '246810' })
+    vi.advanceTimersByTime(2000)
+    expect(t.top()).toMatchObject({ path: 'pages/agreement/agreement_lists', params: { state: 'all' } })
+  })
+
+  it.each([
+    [METHODS.alipay, { str: 'order' }],
+    [METHODS.wechat, { appid: 'a', noncestr: 'n', package: 'p', partnerid: 'pa', prepayid: 'pr', timestamp: '1', sign: 's' }],
+  ])('%j through the payment bridge: the web build answers "支付失败"', async (method, answer) => {
+    const { t, m } = await open([method])
+    t.payBridge.result = 'fail'
+    server.on('goodscoupon/buy', { data: answer })
+    m.toBuy()
+    await pump(() => t.ui.toasts.includes('支付失败'))
+    expect(t.payBridge.calls).toHaveLength(1)
+    expect(m.state.popupShow).toBe(true)
+  })
+
+  it('a failed purchase shows "支付失败" and keeps the sheet', async () => {
+    const { t, m } = await open([METHODS.integrate])
+    server.on('goodscoupon/buy', { fail: '积分不足，请选择其他支付方式' })
+    m.toBuy()
+    await pump(() => t.ui.toasts.length > 0)
+    expect(t.ui.toasts).toEqual(['支付失败'])
+    expect(m.state.popupShow).toBe(true)
+  })
+})
+
+describe('my coupons', () => {
+  const held = (extra: Partial<CouponHeld>): CouponHeld => ({ id: 1, source_type: 1, reduce_price: '5.00', min_price: '50.00', name: '', source_text: '', category_name: '食品生鲜', status: 1, ...extra })
+  it.each([
+    [held({}), { amount: '￥5.00', name: '商品优惠券', rule: '满50.00可用', scope: '限推广购买时使用', state: '未使用', greyed: false }],
+    [held({ source_type: '2', name: '新店开业券', source_text: '新店开业礼', category_name: '家居百货' }), { amount: '', name: '新店开业券', rule: '新店开业礼', scope: '分类[家居百货]', state: '未使用' }],
+    [held({ status: 2 }), { state: '已核销', greyed: true }],
+    [held({ status: 3 }), { state: '已核销', greyed: false }],
+  ])('%j is shown as %j', (c, shown) => {
+    expect(couponCard(c)).toMatchObject(shown)
+  })
+})

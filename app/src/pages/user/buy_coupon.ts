@@ -1,0 +1,109 @@
+import { reactive, toRefs } from 'vue'
+import type { AppContext } from '@/common/context'
+import { QUIET } from '@/common/request'
+import { formatMoney } from '@/common/money'
+import { createPaymentFlow } from '@/payment/paymentFlow'
+import { PAYMENT_VARIANTS } from '@/payment/variants'
+import type { CouponOnSale, PageSizeAsk } from '@contract/endpoints/goods'
+
+export const MIN_NUM = 1
+export const MAX_NUM = 100
+
+export type BuyInfo = CouponOnSale & { num: number; total_price: string }
+
+/** A stepper value kept whole and within 1 to 100. */
+export function clampNum(n: unknown): number {
+  const v = Math.floor(Number(n))
+  if (!Number.isFinite(v)) return MIN_NUM
+  return Math.min(MAX_NUM, Math.max(MIN_NUM, v))
+}
+
+/** The coupons on sale, the purchase sheet with its quantity and the coupon variant of the payment flow. */
+export function createBuyCoupon(ctx: AppContext) {
+  const flow = createPaymentFlow(ctx, PAYMENT_VARIANTS.coupon)
+  const own = reactive({
+    listData: [] as CouponOnSale[],
+    params: {} as Partial<PageSizeAsk>,
+    popupShow: false,
+    buyInfo: {} as BuyInfo | Record<string, never>,
+    maxHeight: 400,
+  })
+  const state = reactive({ ...toRefs(own), ...toRefs(flow.state) })
+  const paging = ctx.listPaging({ onLoad: (page, size, ticket) => void getData(page, size, ticket), pageSize: 10, auto: true })
+  /** A purchase request is on its way: more taps send nothing. */
+  let buying = false
+
+  async function getData(page: number, pageSize: number, ticket?: number) {
+    own.params.page = page
+    own.params.pageSize = pageSize
+    try {
+      const res = await ctx.api.shopCouponList({ page, pageSize }, QUIET)
+      if (ticket !== undefined && !paging.isCurrent(ticket)) return
+      const items = Array.isArray(res?.items) ? res.items : []
+      if (page === 1) own.listData = []
+      own.listData.push(...items)
+      const total = Number(res?.totalPage)
+      paging.endSuccess(items.length, Number.isFinite(total) ? total : undefined, ticket)
+    } catch {
+      paging.endError(ticket)
+    }
+  }
+
+  function calculatePrice() {
+    const info = own.buyInfo as BuyInfo
+    info.total_price = formatMoney(ctx.sy.numberMul(info.num, info.goods_price))
+  }
+
+  function openBuyBox(item: CouponOnSale) {
+    own.buyInfo = { ...item, num: MIN_NUM, total_price: '' }
+    calculatePrice()
+    own.popupShow = true
+  }
+
+  function changeNum(n: unknown) {
+    if (Object.keys(own.buyInfo).length === 0) return
+    ;(own.buyInfo as BuyInfo).num = clampNum(n)
+    calculatePrice()
+  }
+
+  async function toBuy() {
+    if (buying || !flow.precheck()) return
+    const info = own.buyInfo as BuyInfo
+    const { pay_type, bank_id } = flow.payFields()
+    buying = true
+    try {
+      await flow.pay({}, undefined, (options) => ctx.api.buyShopCoupon({ id: info.id, num: info.num, pay_type, bank_id }, options))
+    } finally {
+      buying = false
+    }
+  }
+
+  function onShow() {
+    own.maxHeight = Math.floor(ctx.platform.system.windowHeight * 0.8)
+    void flow.getPaymentList()
+  }
+
+  return {
+    state,
+    flow,
+    paging,
+    getData,
+    downCallback: () => paging.reset(),
+    openBuyBox,
+    calculatePrice,
+    changeNum,
+    toBuy,
+    onShow,
+    init: onShow,
+    closeBuy: () => (own.popupShow = false),
+    /** The button runs at each tap; the keyboard key once per 3 s. */
+    confirmPay: flow.confirmPayNow,
+    confirmPayByKey: flow.confirmPayByKey,
+    getPaymentList: flow.getPaymentList,
+    getBindBankList: flow.getBindBankList,
+    changePaymentType: flow.changePaymentType,
+    changePaymentBank: flow.changePaymentBank,
+  }
+}
+
+export type BuyCouponModel = ReturnType<typeof createBuyCoupon>

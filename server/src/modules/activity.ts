@@ -1,0 +1,170 @@
+import { stmt, type Db } from '../db.ts'
+import { BizError } from '../http/errors.ts'
+import { gradientCard } from '../seed/pictures.ts'
+import { v } from '../validate.ts'
+import { LEDGER_KIND } from './account/kinds.ts'
+import { movePoints } from './account/service.ts'
+import type { ServerModule } from './types.ts'
+import type { ActivityRecord, WheelDraw } from '../../../contract/endpoints/activity.ts'
+
+/**
+ * The platform's activities (shared by every store) and the prize wheel. A draw spends one of the
+ * store's chances and records the prize in the same transaction; a points prize is credited
+ * through the account service.
+ */
+
+export const NO_CHANCES = '您的抽奖次数已用完'
+const MAX_PAGE_SIZE = 50
+
+interface PrizeRow {
+  id: number
+  name: string
+  points: number
+  weight: number
+}
+
+const ACTIVITIES: { name: string; info: string; path: string; contents: string; colors: [string, string] | null }[] = [
+  {
+    name: '幸运大转盘',
+    info: '每日登录赢抽奖机会，积分好礼转不停',
+    path: '/pages/active/luckyWheel',
+    contents: '<p>每位店主每天可获得抽奖机会，奖品为平台积分。</p>',
+    colors: ['#ff4d4f', '#faad14'],
+  },
+  {
+    name: '店铺流量包限时特惠',
+    info: '新开店铺首购流量包享 8 折',
+    path: 'pages/shop/shop-traffic',
+    contents: '',
+    colors: ['#36cfc9', '#1677ff'],
+  },
+  {
+    name: '体验区新品试用',
+    info: '免费申领体验商品，先试后推',
+    path: 'pages/shop/shop-probation',
+    contents: '',
+    colors: ['#95de64', '#389e0d'],
+  },
+  {
+    name: '双旦推广冲榜赛',
+    info: '推广单量前 100 名瓜分万元奖金',
+    path: 'pages/active/active_content',
+    contents:
+      '<h3>活动时间</h3><p>12月20日 至 1月3日</p><h3>活动规则</h3><ol><li>活动期间签约推广协议的单量计入排行。</li><li>前 100 名店铺按名次瓜分 <b>10000 元</b> 奖金。</li><li>奖金于活动结束后 7 个工作日内发放至店铺余额。</li></ol><p style="color:#999">最终解释权归平台所有。</p>',
+    colors: ['#9254de', '#eb2f96'],
+  },
+  {
+    name: '店主成长计划',
+    info: '',
+    path: 'pages/active/active_content',
+    contents: '<p>完成新手任务即可解锁更多推广权益。</p><img src="x" onerror="alert(1)"><script>alert(2)</script>',
+    colors: null,
+  },
+  {
+    name: '往期活动回顾',
+    info: '已结束的活动页面',
+    path: 'pages/active/old_event',
+    contents: '',
+    colors: ['#bfbfbf', '#595959'],
+  },
+]
+
+const PRIZES: [string, number, number][] = [
+  ['10积分', 10, 50],
+  ['20积分', 20, 30],
+  ['50积分', 50, 15],
+  ['100积分', 100, 5],
+]
+
+function pickPrize(prizes: PrizeRow[], roll: number): PrizeRow {
+  const total = prizes.reduce((s, p) => s + p.weight, 0)
+  let at = roll * total
+  for (const p of prizes) {
+    at -= p.weight
+    if (at < 0) return p
+  }
+  return prizes[prizes.length - 1]
+}
+
+function chancesOf(db: Db, storeId: number): number {
+  return stmt<[number], { num: number }>(db, 'SELECT num FROM dial_chances WHERE store_id = ?').get(storeId)?.num ?? 0
+}
+
+export function dial(db: Db, storeId: number, at: number, roll = Math.random()): WheelDraw {
+  return db.transaction(() => {
+    const spent = stmt(db, 'UPDATE dial_chances SET num = num - 1 WHERE store_id = ? AND num > 0').run(storeId)
+    if (spent.changes !== 1) throw new BizError(NO_CHANCES)
+    const prizes = stmt<[], PrizeRow>(db, 'SELECT id, name, points, weight FROM dial_prizes WHERE status = 1 ORDER BY id').all()
+    if (prizes.length === 0) throw new BizError('活动未开始')
+    const prize = pickPrize(prizes, roll)
+    const drawId = Number(stmt(db, 'INSERT INTO dial_draws (store_id, prize_id, created_at) VALUES (?, ?, ?)').run(storeId, prize.id, at).lastInsertRowid)
+    if (prize.points > 0) movePoints(db, { storeId, points: prize.points, kind: LEDGER_KIND.wheelPrize, ref: `dial:${drawId}`, note: `大转盘抽中${prize.name}`, at })
+    return { id: prize.id, name: prize.name, num: chancesOf(db, storeId) }
+  })()
+}
+
+export const activityModule: ServerModule = {
+  name: 'activity',
+  migrations: [
+    {
+      id: 'activity-001-tables',
+      sql: `CREATE TABLE activities (
+              id INTEGER PRIMARY KEY,
+              name TEXT NOT NULL,
+              image TEXT NOT NULL DEFAULT '',
+              info TEXT NOT NULL DEFAULT '',
+              path TEXT NOT NULL DEFAULT '',
+              contents TEXT NOT NULL DEFAULT '',
+              sort INTEGER NOT NULL DEFAULT 0,
+              status INTEGER NOT NULL DEFAULT 1
+            );
+            CREATE TABLE dial_prizes (
+              id INTEGER PRIMARY KEY,
+              name TEXT NOT NULL,
+              points INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0),
+              weight INTEGER NOT NULL CHECK (weight > 0),
+              status INTEGER NOT NULL DEFAULT 1
+            );
+            CREATE TABLE dial_chances (
+              store_id INTEGER PRIMARY KEY REFERENCES stores(id),
+              num INTEGER NOT NULL DEFAULT 0 CHECK (num >= 0)
+            );
+            CREATE TABLE dial_draws (
+              id INTEGER PRIMARY KEY,
+              store_id INTEGER NOT NULL REFERENCES stores(id),
+              prize_id INTEGER NOT NULL REFERENCES dial_prizes(id),
+              created_at INTEGER NOT NULL
+            );`,
+    },
+  ],
+  seed(db, ctx) {
+    const ins = db.prepare('INSERT INTO activities (name, image, info, path, contents, sort) VALUES (?, ?, ?, ?, ?, ?)')
+    ACTIVITIES.forEach((a, i) => {
+      const image = a.colors ? ctx.picture(`activity-${i + 1}`, gradientCard({ width: 700, height: 278, title: a.name, subtitle: a.info || undefined, colors: a.colors, tag: '平台活动' })) : ''
+      ins.run(a.name, image, a.info, a.path, a.contents, i + 1)
+    })
+    const prize = db.prepare('INSERT INTO dial_prizes (name, points, weight) VALUES (?, ?, ?)')
+    for (const p of PRIZES) prize.run(...p)
+    db.prepare(`INSERT INTO dial_chances (store_id, num) SELECT s.id, 3 FROM stores s JOIN members m ON m.id = s.member_id WHERE m.mobile = '13800138000'`).run()
+  },
+  routes(r) {
+    r.post('activity/getList', { auth: 'optional' }, ({ db, body }) => {
+      const page = v.int(body.page, '页码', { default: 1, min: 1, max: 100000 })
+      const pageSize = v.int(body.pageSize ?? body.page_size, '每页数量', { default: 10, min: 1, max: MAX_PAGE_SIZE })
+      const total = stmt<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM activities WHERE status = 1').get()!.n
+      const items = stmt<[number, number], ActivityRecord>(
+        db,
+        'SELECT id, name, image, info, path, contents FROM activities WHERE status = 1 ORDER BY sort, id LIMIT ? OFFSET ?',
+      ).all(pageSize, (page - 1) * pageSize)
+      return { items, total, page, page_size: pageSize, totalPage: Math.ceil(total / pageSize) }
+    })
+
+    r.post('activitydial/info', { auth: 'required' }, ({ db, store }) => ({
+      num: chancesOf(db, store.store_id),
+      contents: '<p>每次抽奖消耗一次机会，奖品积分实时到账。</p>',
+      prizes: stmt<[], { id: number; name: string }>(db, 'SELECT id, name FROM dial_prizes WHERE status = 1 ORDER BY id').all(),
+    }))
+
+    r.post('activitydial/dial', { auth: 'required' }, ({ db, store, now }) => dial(db, store.store_id, now()))
+  },
+}

@@ -1,0 +1,41 @@
+import { stmt } from '../../db.ts'
+import { BizError } from '../../http/errors.ts'
+import { v } from '../../validate.ts'
+import { CONTRACT_STATE, OPEN_STATES, promotedIds, reopenContract, settleUnpaid, type OrderRow } from '../agent/orders.ts'
+import { afterOpened, chosenMethod, openPayOrder } from '../agent/payOrder.ts'
+import type { HandlerContext, SignedInStore } from '../types.ts'
+
+/**
+ * Pays an agreement of the store that is still unpaid or whose payment failed, by any method, as
+ * the checkout's pay request does. A paid, refunded or closed agreement is never paid again.
+ */
+export function repayContract(c: HandlerContext<SignedInStore>): Record<string, unknown> {
+  const { db, body, store } = c
+  const now = c.now()
+  const id = v.id(body.contract_id, '协议')
+  const k = stmt<[number, number], { id: number; state: number; fee_cents: number; is_experience: number }>(
+    db,
+    'SELECT id, state, fee_cents, is_experience FROM agent_contracts WHERE id = ? AND store_id = ?',
+  ).get(id, store.store_id)
+  if (!k || k.state === CONTRACT_STATE.closed) throw new BizError('协议不存在')
+  if (k.state !== CONTRACT_STATE.unpaid && k.state !== CONTRACT_STATE.failed) throw new BizError('该协议已支付，请勿重复支付')
+  // The experience card went back when the payment failed: such an agreement is signed afresh.
+  if (k.is_experience) throw new BizError('使用体验卡的协议请重新签约')
+  const { method, card } = chosenMethod(db, store.store_id, body)
+  const goods = stmt<[number], { goods_id: number }>(db, 'SELECT goods_id FROM agent_contract_goods WHERE contract_id = ? AND replaced_at IS NULL').all(k.id).map((g) => g.goods_id)
+  const promoted = promotedIds(db, store.store_id, now)
+  if (goods.some((g) => promoted.has(g))) throw new BizError('商品已在推广中，请勿重复支付')
+  const result = db.transaction(() => {
+    // Another unpaid agreement for any of these goods gives way to this one.
+    const others = stmt<number[], OrderRow>(
+      db,
+      `SELECT o.id, o.order_no, o.store_id, o.contract_id, o.payment, o.pay_type, o.amount_cents, o.bank_card_id, o.state
+         FROM pay_orders o WHERE o.store_id = ? AND o.contract_id <> ? AND o.state IN ${OPEN_STATES}
+          AND EXISTS (SELECT 1 FROM agent_contract_goods g WHERE g.contract_id = o.contract_id AND g.goods_id IN (${goods.map(() => '?').join(',') || 'NULL'}))`,
+    ).all(store.store_id, k.id, ...goods)
+    for (const o of others) settleUnpaid(db, o, 'closed', now)
+    reopenContract(db, k.id, method, card?.id ?? null, now)
+    return openPayOrder(c, { contractId: k.id, method, card, feeCents: k.fee_cents })
+  })()
+  return afterOpened(c, result, method, k.fee_cents)
+}

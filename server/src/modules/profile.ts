@@ -1,0 +1,152 @@
+import { stmt, type Db } from '../db.ts'
+import { bearer, revokeStoreTokens } from '../http/auth.ts'
+import { BizError } from '../http/errors.ts'
+import { hashPassword, hashToken } from '../security.ts'
+import { v } from '../validate.ts'
+import { claimUpload, uploadKeyFor } from './oss.ts'
+import type { HandlerContext, ServerModule, SignedInStore } from './types.ts'
+
+/**
+ * What a store changes about itself: profile texts, password and pictures; the closing of its
+ * account (10 days' grace, ended by signing in); its personalised-recommendation switch.
+ */
+
+export const CLOSING_GRACE_MS = 10 * 24 * 3600 * 1000
+export const PASSWORD_RULE = /^[\x21-\x7e]{6,20}$/
+
+export const PROFILE_MESSAGES = {
+  password: '密码需为6-20位字母、数字或符号，不含空格',
+  avatar: '图标地址无效，请重新上传',
+  license: '营业执照地址无效，请重新上传',
+} as const
+
+const day = (ms: number) => new Date(ms).toISOString().slice(0, 10)
+
+/**
+ * A picture field: "" (or the picker's empty list) clears it, the current address keeps it, and a
+ * new address must be a file in our own image store.
+ */
+function pictureOf(c: HandlerContext<SignedInStore>, value: unknown, current: string, message: string): string | undefined {
+  if (value === undefined || value === null) return undefined
+  if (Array.isArray(value)) {
+    if (value.length === 0) return ''
+    throw new BizError(message)
+  }
+  if (typeof value !== 'string') throw new BizError(message)
+  const text = value.trim()
+  if (text === '') return ''
+  if (text.length > 500) throw new BizError(message)
+  if (current && (text === current || sameHostPath(text, c.req.headers.host) === current)) return current
+  // Another store's upload is not this store's to use.
+  const key = uploadKeyFor(c, c.store.store_id, text, c.req.headers.host)
+  if (!key) throw new BizError(message)
+  return '/uploads/' + key
+}
+
+/** "http://<our host>/uploads/x" → "/uploads/x"; anything else as it is. */
+function sameHostPath(url: string, host: string | undefined): string {
+  const m = /^https?:\/\/([^/]+)(\/.*)$/i.exec(url)
+  return m && host && m[1].toLowerCase() === host.toLowerCase() ? m[2] : url
+}
+
+function passwordOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined
+  if (typeof value !== 'string') throw new BizError(PROFILE_MESSAGES.password)
+  if (value.trim() === '') return undefined
+  if (!PASSWORD_RULE.test(value)) throw new BizError(PROFILE_MESSAGES.password)
+  return value
+}
+
+function editProfile(c: HandlerContext<SignedInStore>) {
+  const { body, db, store } = c
+  const nickname = v.str(body.nickname, '昵称', { optional: true, max: 20 })
+  const storeName = v.str(body.store_name, '名称', { optional: true, max: 30 })
+  const password = passwordOf(body.password)
+  const picked = pictureOf(c, body.avatar, store.store_logo, PROFILE_MESSAGES.avatar)
+  // The shop icon is also the member's picture, but only once it is really changed.
+  const logo = picked === store.store_logo ? undefined : picked
+  const license = pictureOf(c, body.store_business_license, store.store_business_license, PROFILE_MESSAGES.license)
+  // card_url is the identity photo of the verification: shown on the form, never changed by it.
+  const hash = password === undefined ? undefined : hashPassword(password)
+  const token = bearer(c.req.headers.authorization)
+  const keyOf = (address: string | undefined) => (address && address.startsWith('/uploads/') ? address.slice('/uploads/'.length) : '')
+  db.transaction(() => {
+    if (logo && logo.startsWith('/uploads/shop_logo/') && !claimUpload(c, store.store_id, keyOf(logo))) throw new BizError(PROFILE_MESSAGES.avatar)
+    if (license && license !== store.store_business_license && !claimUpload(c, store.store_id, keyOf(license), { private: true })) throw new BizError(PROFILE_MESSAGES.license)
+    if (nickname !== undefined) stmt(db, 'UPDATE members SET nickname = ? WHERE id = ?').run(nickname, store.member_id)
+    if (logo !== undefined) stmt(db, 'UPDATE members SET avatar = ? WHERE id = ?').run(logo, store.member_id)
+    if (hash !== undefined) {
+      stmt(db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, store.member_id)
+      // A new password signs every other device out; this one stays signed in.
+      stmt(db, 'DELETE FROM sessions WHERE store_id = ? AND token_hash <> ?').run(store.store_id, token ? hashToken(token) : '')
+    }
+    if (storeName !== undefined) stmt(db, 'UPDATE stores SET store_name = ? WHERE id = ?').run(storeName, store.store_id)
+    if (logo !== undefined) stmt(db, 'UPDATE stores SET store_logo = ? WHERE id = ?').run(logo, store.store_id)
+    if (license !== undefined) stmt(db, 'UPDATE stores SET store_business_license = ? WHERE id = ?').run(license, store.store_id)
+  })()
+  return null
+}
+
+/** Closes for good every account whose grace has run out; run before a sign-in reads the member. */
+export function closeDueAccounts(db: Db, now: number): void {
+  db.transaction(() => {
+    stmt(
+      db,
+      `UPDATE members SET closed_at = (SELECT closes_at FROM member_closings c WHERE c.member_id = members.id)
+        WHERE closed_at IS NULL AND id IN (SELECT member_id FROM member_closings WHERE closes_at <= ?)`,
+    ).run(now)
+    stmt(db, 'DELETE FROM member_closings WHERE closes_at <= ?').run(now)
+  })()
+}
+
+/** A sign-in within the grace keeps the account open. */
+export function cancelClosing(db: Db, memberId: number): void {
+  stmt(db, 'DELETE FROM member_closings WHERE member_id = ?').run(memberId)
+}
+
+function requestClosing(c: HandlerContext<SignedInStore>) {
+  const { db, store } = c
+  const now = c.now()
+  return db.transaction(() => {
+    // Asking again keeps the first date: the grace is not pushed back.
+    stmt(db, 'INSERT OR IGNORE INTO member_closings (member_id, requested_at, closes_at) VALUES (?, ?, ?)').run(store.member_id, now, now + CLOSING_GRACE_MS)
+    const row = stmt<[number], { closes_at: number }>(db, 'SELECT closes_at FROM member_closings WHERE member_id = ?').get(store.member_id)!
+    // Every device is signed out; signing in again within the grace cancels the closing.
+    revokeStoreTokens(db, store.store_id)
+    return { closes_at: day(row.closes_at) }
+  })()
+}
+
+function recommendOf(db: Db, storeId: number): { status: 0 | 1 } {
+  const row = stmt<[number], { recommend: number }>(db, 'SELECT recommend FROM store_preferences WHERE store_id = ?').get(storeId)
+  return { status: row && row.recommend === 0 ? 0 : 1 }
+}
+
+export const profileModule: ServerModule = {
+  name: 'profile',
+  migrations: [
+    {
+      id: 'profile-001-closings-preferences',
+      sql: `CREATE TABLE member_closings (
+              member_id INTEGER PRIMARY KEY REFERENCES members(id),
+              requested_at INTEGER NOT NULL,
+              closes_at INTEGER NOT NULL
+            );
+            CREATE INDEX member_closings_due ON member_closings(closes_at);
+            CREATE TABLE store_preferences (
+              store_id INTEGER PRIMARY KEY REFERENCES stores(id),
+              recommend INTEGER NOT NULL DEFAULT 1 CHECK (recommend IN (0, 1))
+            );`,
+    },
+  ],
+  routes(r) {
+    r.post('member/editMemberInfo', { auth: 'required' }, editProfile)
+    r.post('member/cancellation', { auth: 'required' }, requestClosing)
+    r.post('member/getRecommendStatus', { auth: 'required' }, ({ db, store }) => recommendOf(db, store.store_id))
+    r.post('member/changeRecommend', { auth: 'required' }, ({ db, store, body }) => {
+      const status = v.oneOf(body.status, '推荐状态', [0, 1] as const)
+      stmt(db, 'INSERT INTO store_preferences (store_id, recommend) VALUES (?, ?) ON CONFLICT(store_id) DO UPDATE SET recommend = excluded.recommend').run(store.store_id, status)
+      return recommendOf(db, store.store_id)
+    })
+  },
+}
