@@ -2,7 +2,8 @@
 // started by e2e/fileSetup.ts before the file's tests: money, sign-ins and registrations made in
 // one file are never seen by another.
 import { expect } from 'vitest'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core'
 // @ts-expect-error plain ES module helpers shared with the scripts
 import { phoneContext } from '../scripts/chromium.mjs'
@@ -248,4 +249,41 @@ export const cents = (text: string) => Math.round(Number(text.replace(/[^\d.]/g,
 export async function shot(page: Page, name: string) {
   mkdirSync('screenshots', { recursive: true })
   await page.screenshot({ path: `screenshots/${name}.png` })
+}
+
+// ---- accessibility ----
+
+/** One serious or critical axe-core finding: rule, impact, help text and the elements it names. */
+export interface AxeFinding {
+  id: string
+  impact: string
+  help: string
+  nodes: string[]
+}
+
+let axeSource: string | undefined
+// evaluated rather than added as a script tag: the app's CSP refuses inline scripts, and the audit keeps it on
+const axeScript = () => (axeSource ??= readFileSync(fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url)), 'utf8'))
+
+/**
+ * Runs axe-core over what is on screen and answers its serious and critical findings. Elements
+ * inside `[data-described-colour]` keep a colour the screen descriptions fix (the brand red of
+ * the tab bar…): their contrast findings are left out, every other rule still applies to them.
+ */
+export async function axeAudit(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeScript())
+  return page.evaluate(async () => {
+    const axe = (window as any).axe
+    const result = await axe.run(document, { iframes: false, resultTypes: ['violations'] })
+    const described = (sel: unknown) => typeof sel === 'string' && !!document.querySelector(sel)?.closest('[data-described-colour]')
+    return result.violations
+      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v: any) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.filter((n: any) => v.id !== 'color-contrast' || !described(n.target[0])).map((n: any) => `${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`),
+      }))
+      .filter((v: { nodes: string[] }) => v.nodes.length > 0)
+  })
 }

@@ -105,6 +105,7 @@ for (const [script, runner, needs] of [
   ['server/bench/api-bench.ts', ['--import', 'tsx']],
   ['scripts/bench-password-burst.mjs', []],
   ['scripts/bench-home.mjs', []],
+  ['scripts/bench-chart.mjs', []],
   ['scripts/bench-lighthouse.mjs', [], 'node_modules/lighthouse'],
 ]) {
   if (!existsSync(join(root, script))) continue

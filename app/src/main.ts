@@ -18,6 +18,8 @@ import { webPhoneAuth } from './platform/phoneAuth'
 import { webNetwork } from './platform/network'
 import { entryPage, isPagePath, isTabPage } from './routes/registry'
 import { closeOpenOverlay } from './shell/overlays'
+import { installOverlayAccess } from './shell/overlayAccess'
+import { installKeyboardPress } from './shell/keyboardPress'
 import GlobalComponent from './components/global-component/global-component.vue'
 import SyListPaging from './components/sy-list-paging/sy-list-paging.vue'
 import { installSessionFields } from './store/sessionFields'
@@ -64,3 +66,6 @@ const stopWatching = services.events.on('page:ready', () => {
 })
 setTimeout(closeSplash, 8000)
 app.mount('#app')
+// keyboard and screen-reader access for every screen: sheets and dialogs, role-carrying controls
+installOverlayAccess()
+installKeyboardPress(document.getElementById('app')!)

@@ -2,6 +2,8 @@ import { endpoint } from '../endpoint.ts'
 
 export interface Banner {
   image?: string
+  /** the banner's name: its pictures' text alternative */
+  title?: string
   jump_type?: string | number
   path?: string
   [k: string]: unknown

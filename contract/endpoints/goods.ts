@@ -1,5 +1,12 @@
 import { endpoint, type AnyBody, type NoBody, type Paged } from '../endpoint.ts'
 
+/** Daily figures of the store, oldest day first; `days` are "MM-DD" labels. */
+export interface StoreStatistics {
+  days: string[]
+  pay_order: number[]
+  visited: number[]
+}
+
 export interface CatalogueGoods {
   id: number | string
   images?: string[]
@@ -272,7 +279,7 @@ export const goodsEndpoints = {
   getCouponList: endpoint('store/getCouponList', 'required').of<PageSizeAsk, Paged<CouponHeld>>(),
   shopCouponList: endpoint('goodscoupon/getList', 'required').of<PageSizeAsk, Paged<CouponOnSale>>(),
   buyShopCoupon: endpoint('goodscoupon/buy', 'required').of<CouponBuy, PayAnswer>(),
-  storeStatistics: endpoint('store/getStatistics', 'required'),
+  storeStatistics: endpoint('store/getStatistics', 'required').of<{ days: 7 | 30 }, StoreStatistics>(),
   giveOrder: endpoint('order/giveOrder', 'required'),
   storeSign: endpoint('store/signInfo', 'required').of<NoBody, SignStatus>(),
   storeSignAdd: endpoint('store/sign', 'required').of<NoBody, SignAnswer>(),

@@ -109,7 +109,7 @@ describe('request client', () => {
 describe('money requests offline', () => {
   it.each([
     ['a listed money endpoint, quiet', (t: TestCtx) => t.ctx.api.createAgentContract({ pay_type: 3 }, QUIET)],
-    ['a listed money endpoint, default', (t: TestCtx) => t.ctx.api.withdrawApply({}, { custom: { catch: true } })],
+    ['a listed money endpoint, default', (t: TestCtx) => t.ctx.api.withdrawApply({ amount: '10.00', code: '123456' }, { custom: { catch: true } })],
     ['any request marked money', (t: TestCtx) => t.ctx.request('some/pay', {}, { money: true, custom: { catch: true } })],
   ])('%s is refused before anything is sent', async (_, call) => {
     server.on('agent/createAgentContract', { data: { state: 'success' } })

@@ -4,6 +4,11 @@ function shown(el: Element | null): boolean {
   return !!el
 }
 
+/** The sheets and dialogs on screen, in document order (the last one is on top). */
+export function shownOverlays(doc: Document = document): HTMLElement[] {
+  return [...doc.querySelectorAll<HTMLElement>('.van-popup')].filter(shown)
+}
+
 /**
  * The system back closes the open dialog or sheet first, as a phone's back does: a dialog is
  * answered with its cancel button (or its only button), a sheet as a tap on its overlay, so each

@@ -1,4 +1,6 @@
 import { stmt, type Db } from '../db.ts'
+import { BizError } from '../http/errors.ts'
+import { balanceOf } from './account/service.ts'
 import { formatCents } from '../money.ts'
 import { v } from '../validate.ts'
 import { formatTime } from './goods.ts'
@@ -36,6 +38,26 @@ export function maskMobile(mobile: string): string {
 const INVITEES: Record<1 | 2, string> = {
   1: 'm.spread_member_id = @me',
   2: 'm.spread_member_id IN (SELECT id FROM members WHERE spread_member_id = @me)',
+}
+
+export const COMMISSION_STATUS_TEXT: Record<number, string> = { 0: '待结算', 1: '', 2: '已取消' }
+
+/** A member the caller invited, directly or through one of its own invitees; refused otherwise. */
+function ownInvitee(db: Db, me: number, inviteeId: number) {
+  const row = stmt<[{ me: number; id: number }], { id: number; nickname: string; mobile: string; created_at: number }>(
+    db,
+    `SELECT m.id, m.nickname, m.mobile, m.created_at FROM members m WHERE m.id = @id AND (${INVITEES[1]} OR ${INVITEES[2]})`,
+  ).get({ me, id: inviteeId })
+  if (!row) throw new BizError('邀请记录不存在')
+  return row
+}
+
+interface CommissionRow {
+  contract_sn: string
+  mobile: string
+  commission_cents: number
+  status: number
+  settled_at: number | null
 }
 
 function listSql(level: 1 | 2, order: string): string {
@@ -93,6 +115,42 @@ export const commissionModule: ServerModule = {
         totalPage: Math.ceil(count / pageSize),
         total: count,
       }
+    })
+
+    r.post('memberspread/getInviteeInfo', { auth: 'required' }, ({ db, store, body }) => {
+      const m = ownInvitee(db, store.member_id, v.id(body.invitee_id, '邀请成员'))
+      const total = stmt<[number, number], { n: number }>(db, 'SELECT COALESCE(SUM(commission_cents), 0) AS n FROM spread_commissions WHERE earner_member_id = ? AND invitee_member_id = ? AND status <> 2').get(store.member_id, m.id)?.n ?? 0
+      return { total_agent_commission: formatCents(total), nickname: m.nickname, mobile: maskMobile(m.mobile), create_time: formatTime(m.created_at) }
+    })
+
+    // Without invitee_id: every commission the caller earned, with its totals for the income centre.
+    r.post('memberspread/getCommissionList', { auth: 'required' }, ({ db, store, body }) => {
+      const page = v.int(body.page, '页码', { min: 1, max: 1_000_000, default: 1 })
+      const pageSize = v.int(body.pageSize ?? body.page_size, '每页数量', { min: 1, max: 100, default: 10 })
+      const inviteeId = body.invitee_id === undefined || body.invitee_id === null || body.invitee_id === '' ? undefined : ownInvitee(db, store.member_id, v.id(body.invitee_id, '邀请成员')).id
+      const me = store.member_id
+      const where = inviteeId === undefined ? 'c.earner_member_id = @me' : 'c.earner_member_id = @me AND c.invitee_member_id = @invitee'
+      const params = { me, invitee: inviteeId ?? 0 }
+      const count = stmt<[typeof params], { n: number }>(db, `SELECT COUNT(*) AS n FROM spread_commissions c WHERE ${where}`).get(params)?.n ?? 0
+      const rows = stmt<[typeof params & { limit: number; offset: number }], CommissionRow>(
+        db,
+        `SELECT c.contract_sn, m.mobile, c.commission_cents, c.status, c.settled_at
+           FROM spread_commissions c JOIN members m ON m.id = c.invitee_member_id
+          WHERE ${where} ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
+      ).all({ ...params, limit: pageSize, offset: (page - 1) * pageSize })
+      const items = rows.map((x) => ({
+        contract_sn: x.contract_sn,
+        order_no: x.contract_sn,
+        mobile: maskMobile(x.mobile),
+        settled_time: x.settled_at ? formatTime(x.settled_at).slice(0, 10) : '',
+        commission_price: formatCents(x.commission_cents),
+        status_text: COMMISSION_STATUS_TEXT[x.status] ?? '',
+      }))
+      const answer = { items, totalPage: Math.ceil(count / pageSize), total: count }
+      if (inviteeId !== undefined) return answer
+      const invited = (level: 1 | 2) => stmt<[{ me: number }], { n: number }>(db, `SELECT COUNT(*) AS n FROM members m WHERE ${INVITEES[level]}`).get({ me })?.n ?? 0
+      const earned = stmt<[number], { n: number }>(db, 'SELECT COALESCE(SUM(commission_cents), 0) AS n FROM spread_commissions WHERE earner_member_id = ? AND status <> 2').get(me)?.n ?? 0
+      return { ...answer, summary: { invite_num: invited(1) + invited(2), amount: formatCents(earned), balance: formatCents(balanceOf(db, store.store_id)) } }
     })
   },
 }

@@ -20,6 +20,10 @@ import { supportModule } from './support.ts'
 import { signInModule } from './signIn.ts'
 import { pointsModule } from './points.ts'
 import { activityModule } from './activity.ts'
+import { withdrawModule } from './withdraw.ts'
+import { fundRecordsModule } from './fundRecords.ts'
+import { walletModule } from './wallet.ts'
+import { statisticsModule } from './statistics.ts'
 import type { ServerModule } from './types.ts'
 
 /** Every server module, in migration and seed order: a module comes after the ones whose tables it uses. */
@@ -46,4 +50,8 @@ export const modules: readonly ServerModule[] = [
   signInModule,
   pointsModule,
   activityModule,
+  withdrawModule,
+  fundRecordsModule,
+  walletModule,
+  statisticsModule,
 ]

@@ -12,7 +12,7 @@ import type { ServerContext, ServerModule } from './types.ts'
  * (or fixed by SANDBOX_SMS_CODE). Only a hash of each code is kept.
  */
 
-export const SMS_SCENES = ['login', 'store_identity', 'withdraw', 'bind_account', 'bank_sign', 'bank_pay'] as const
+export const SMS_SCENES = ['login', 'store_identity', 'withdraw', 'bind_account', 'bank_sign', 'bank_pay', 'wallet_bind'] as const
 export type SmsScene = (typeof SMS_SCENES)[number]
 
 export const SMS_TTL_MS = 5 * 60 * 1000
@@ -129,6 +129,13 @@ export function verifyCode(c: SmsEnv, o: { mobile: string; scene: SmsScene; code
   // Used once: a second sign-in with the same code is refused.
   const used = stmt(c.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id)
   if (used.changes !== 1) throw new BizError(SMS_MESSAGES.expired)
+}
+
+/** When the newest code of (mobile, scene) was issued, used or not; null when none was. */
+export function lastCodeIssuedAt(c: Pick<SmsEnv, 'db'>, mobile: string, scene: SmsScene): number | null {
+  return (
+    stmt<[string, string], { created_at: number }>(c.db, 'SELECT created_at FROM sms_codes WHERE mobile = ? AND scene = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(mobile, scene)?.created_at ?? null
+  )
 }
 
 export const smsModule: ServerModule = {

@@ -32,8 +32,9 @@ export function createLuckyWheel(ctx: AppContext) {
   }
 
   function onLoad() {
-    ctx.ui.toast(H5_NOTICE)
     void offerWebSite()
+    // after the dialog and at the top, so the dialog's overlay does not cover it
+    ctx.ui.toast(H5_NOTICE, { position: 'top' })
   }
 
   async function startNow() {

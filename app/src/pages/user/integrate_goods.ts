@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import { formatMoney } from '@/common/money'
 import { QUIET } from '@/common/request'
 import type { PageParams } from '@/platform/navigation'
 import type { PointsGoods } from '@contract/endpoints/goods'
@@ -88,7 +89,7 @@ export function createIntegrateGoods(ctx: AppContext) {
       const r = await ctx.ui.showModal({ title: '提示', content: '确认要兑换吗？', confirmText: '确认', showCancel: true })
       if (!r.confirm) return
       const done = await ctx.api.integrategoodsAdd({ id: goods.id, request_id: newRequestId() }, QUIET)
-      state.moneyStr = pointsOf(done?.amount).toFixed(2)
+      state.moneyStr = formatMoney(typeof done?.amount === 'string' || typeof done?.amount === 'number' ? done.amount : 0)
       onOpenRedBag()
     } catch (e) {
       ctx.ui.toast(failureText(e))

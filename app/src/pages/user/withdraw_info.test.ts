@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useScriptedServer } from '@/test/scriptedServer'
+import { createTestContext } from '@/test/testContext'
+import { pump, useFlowTimers } from '@/test/timers'
+import { createWithdrawInfo } from './withdraw_info'
+import { createWithdrawLog } from './withdraw_log'
+
+const server = await useScriptedServer()
+const at = new Date(2026, 11, 3, 14, 5, 9).getTime() / 1000
+const DETAIL = { id: 4, money: '100.25', fee: '0.60', real_money: '99.65', create_time: at, status_text: '审核中', remark: '', withdraw_no: 'TX1', withdraw_account: '招商银行 储蓄卡(尾号0018)' }
+beforeEach(() => {
+  useFlowTimers()
+  server.on('storewithdraw/detail', { data: DETAIL })
+  server.on('storewithdraw/update', { data: null })
+})
+afterEach(() => vi.useRealTimers())
+
+async function open(production = false) {
+  const t = createTestContext({ baseUrl: server.baseUrl, config: production ? { prodUrl: server.baseUrl } : {}, session: { token: 'tk', isLogin: true } })
+  const m = createWithdrawInfo(t.ctx)
+  m.onLoad({ id: '4' })
+  await pump(() => m.state.info !== null)
+  return { t, m }
+}
+
+describe('withdrawal detail', () => {
+  it('asks by id and fills the date and time texts', async () => {
+    const { m } = await open()
+    expect(server.callsTo('storewithdraw/detail')[0].body).toEqual({ id: '4' })
+    expect(m.state.dateFormat).toBe('2026-12-03')
+    expect(m.state.dateHour).toBe('14:05:09')
+  })
+
+  it('a production build: "日期：" changes nothing and nothing can be saved', async () => {
+    const { m } = await open(true)
+    m.toggleEdit()
+    expect(m.state.isShow).toBe(false)
+    await m.upDateTime()
+    expect(server.callsTo('storewithdraw/update')).toHaveLength(0)
+  })
+
+  it('a test build: choosing 08:30 sends that day at 08:30:00 local time', async () => {
+    const { t, m } = await open()
+    m.toggleEdit()
+    expect(m.state.isShow).toBe(true)
+    m.bindDateChange('date', '2026-11-30')
+    m.bindDateChange('time', '08:30')
+    expect(m.state.dateHour).toBe('08:30:00')
+    await m.upDateTime()
+    expect(server.callsTo('storewithdraw/update')[0].body).toEqual({ id: '4', create_time: new Date(2026, 10, 30, 8, 30, 0).getTime() / 1000 })
+    expect(t.ui.toasts).toEqual(['修改成功'])
+  })
+})
+
+describe('withdrawal record', () => {
+  it('pages with the paging size, empties on page 1 and opens a row by id', async () => {
+    server.on('storewithdraw/list', { data: { items: [{ id: 4, money: '100.25', create_time: at, status_text: '审核中' }], totalPage: 1 } })
+    const t = createTestContext({ baseUrl: server.baseUrl, session: { token: 'tk', isLogin: true } })
+    const m = createWithdrawLog(t.ctx)
+    m.paging.loadMore()
+    await pump(() => m.state.listData.length === 1)
+    expect(server.callsTo('storewithdraw/list')[0].body).toEqual({ page: 1, pageSize: 10 })
+    expect(m.dateOf(at)).toBe('2026-12-03')
+    m.toInfo(m.state.listData[0])
+    expect(t.top()).toMatchObject({ path: 'pages/user/withdraw_info', params: { id: '4' } })
+    m.toWithdraw()
+    expect(t.top()?.path).toBe('pages/user/withdraw')
+  })
+})

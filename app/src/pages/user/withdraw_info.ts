@@ -1,0 +1,59 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import type { PageParams } from '@/platform/navigation'
+import { isTestBuild } from '@/config'
+import { dateOf, secondsOf, timeOf } from './funds'
+import type { WithdrawDetail } from '@contract/endpoints/member'
+
+/** One withdrawal application; a test build may change its date. */
+export function createWithdrawInfo(ctx: AppContext) {
+  const state = reactive({
+    id: '' as string,
+    info: null as WithdrawDetail | null,
+    dateFormat: '',
+    dateHour: '',
+    isShow: false,
+  })
+  const testBuild = isTestBuild(ctx.config)
+
+  function timestampToDateWithTime(seconds: unknown) {
+    state.dateFormat = dateOf(seconds)
+    state.dateHour = timeOf(seconds)
+  }
+
+  async function getInfo() {
+    const info = await ctx.api.withdrawDetail({ id: state.id })
+    if (!info || typeof info !== 'object') return
+    state.info = info
+    timestampToDateWithTime(info.create_time)
+  }
+
+  async function upDateTimeNow() {
+    if (!testBuild || !state.isShow) return
+    const at = secondsOf(state.dateFormat, state.dateHour)
+    if (at === null) return ctx.ui.toast('请选择正确的日期')
+    await ctx.api.withdrawUpdate({ id: state.id, create_time: at })
+    ctx.ui.toast('修改成功')
+  }
+
+  return {
+    state,
+    testBuild,
+    onLoad(params: PageParams) {
+      state.id = String(ctx.sy.getPageParam(params).id ?? '')
+      void getInfo()
+    },
+    getInfo,
+    timestampToDateWithTime,
+    dateOf,
+    /** The label "日期：" turns editing on and off, in a test build only. */
+    toggleEdit: () => {
+      if (testBuild) state.isShow = !state.isShow
+    },
+    bindDateChange(kind: 'date' | 'time', value: string) {
+      if (kind === 'date') state.dateFormat = value
+      else state.dateHour = value.slice(0, 5) + ':00'
+    },
+    upDateTime: ctx.throttle(upDateTimeNow, 1000),
+  }
+}

@@ -1,0 +1,123 @@
+import { stmt, type Db } from '../db.ts'
+import { BizError } from '../http/errors.ts'
+import { formatCents } from '../money.ts'
+import { v } from '../validate.ts'
+import { LEDGER_KIND, type LedgerKind } from './account/kinds.ts'
+import { ledgerPage, moveBalance } from './account/service.ts'
+import type { ServerModule } from './types.ts'
+
+/**
+ * Fund records are the balance ledger of the account service, read here with a type key per
+ * movement kind. A test edit of a record's amount moves the difference through the account service
+ * as a correction of its own (kind test_edit), so the records always add up to the balance; its
+ * remark, type and time are kept beside the ledger row as what the record shows.
+ */
+
+export const FUND_TYPES: readonly { key: string; kind: LedgerKind; text: string }[] = [
+  { key: '1', kind: LEDGER_KIND.income, text: '订单收益' },
+  { key: '2', kind: LEDGER_KIND.commission, text: '推广佣金' },
+  { key: '3', kind: LEDGER_KIND.withdraw, text: '提现' },
+  { key: '4', kind: LEDGER_KIND.withdrawReturn, text: '提现退回' },
+  { key: '5', kind: LEDGER_KIND.pay, text: '余额支付' },
+  { key: '6', kind: LEDGER_KIND.refund, text: '退款' },
+  { key: '10', kind: LEDGER_KIND.testEdit, text: '测试调整' },
+]
+
+const byKey = new Map(FUND_TYPES.map((t) => [t.key, t]))
+const byKind = new Map(FUND_TYPES.map((t) => [t.kind as string, t]))
+const OTHER = { key: 'other', text: '其他' }
+
+const MAX_CENTS = 99_999_999_99
+
+interface LedgerView {
+  id: number
+  change: number
+  kind: string
+  note: string
+  created_at: number
+  o_log_type: string | null
+  o_remark: string | null
+  o_created_at: number | null
+}
+
+function overrideOf(db: Db, ledgerId: number) {
+  return stmt<[number], { log_type: string | null; remark: string | null; created_at: number | null }>(db, 'SELECT log_type, remark, created_at FROM fund_record_overrides WHERE ledger_id = ?').get(ledgerId)
+}
+
+function record(row: LedgerView) {
+  const type = (row.o_log_type !== null ? byKey.get(row.o_log_type) : undefined) ?? byKind.get(row.kind) ?? OTHER
+  return {
+    id: row.id,
+    log_type: type.key,
+    log_type_text: type.text,
+    balance: formatCents(row.change),
+    remark: row.o_remark ?? row.note,
+    create_time: Math.floor((row.o_created_at ?? row.created_at) / 1000),
+  }
+}
+
+function ownRecord(db: Db, storeId: number, id: number): LedgerView {
+  const row = stmt<[number, number], Omit<LedgerView, 'o_log_type' | 'o_remark' | 'o_created_at'>>(
+    db,
+    "SELECT id, change, kind, note, created_at FROM account_ledger WHERE id = ? AND store_id = ? AND asset = 'balance'",
+  ).get(id, storeId)
+  if (!row) throw new BizError('资金记录不存在')
+  const o = overrideOf(db, id)
+  return { ...row, o_log_type: o?.log_type ?? null, o_remark: o?.remark ?? null, o_created_at: o?.created_at ?? null }
+}
+
+export const fundRecordsModule: ServerModule = {
+  name: 'fundrecords',
+  migrations: [
+    {
+      id: 'fundrecords-001-overrides',
+      sql: `CREATE TABLE fund_record_overrides (
+              ledger_id INTEGER PRIMARY KEY REFERENCES account_ledger(id),
+              store_id INTEGER NOT NULL REFERENCES stores(id),
+              log_type TEXT,
+              remark TEXT,
+              created_at INTEGER
+            );`,
+    },
+  ],
+  routes(r) {
+    r.post('storeaccount/logType', { auth: 'required' }, () => Object.fromEntries(FUND_TYPES.map((t) => [t.key, t.text])))
+
+    r.post('storeaccount/accountLog', { auth: 'required' }, ({ db, body, store }) => {
+      const page = v.int(body.page, '页码', { min: 1, max: 1_000_000, default: 1 })
+      const pageSize = v.int(body.pageSize ?? body.page_size, '每页数量', { min: 1, max: 100, default: 10 })
+      const key = v.str(body.log_type, '资金类型', { default: '', max: 10 })
+      const type = key === '' ? undefined : byKey.get(key)
+      if (key !== '' && !type) throw new BizError('资金类型不正确')
+      const { list, total } = ledgerPage(db, store.store_id, { asset: 'balance', kinds: type ? [type.kind] : undefined, page, pageSize })
+      const items = list.map((l) => {
+        const o = overrideOf(db, l.id)
+        return record({ ...l, o_log_type: o?.log_type ?? null, o_remark: o?.remark ?? null, o_created_at: o?.created_at ?? null })
+      })
+      return { items, totalPage: Math.ceil(total / pageSize), total }
+    })
+
+    r.post('storeaccount/accountLogInfo', { auth: 'required' }, ({ db, body, store }) => record(ownRecord(db, store.store_id, v.id(body.id, '资金记录'))))
+
+    // Test-edit mode only: a test build changes a record by hand.
+    r.post('storeaccount/accountLogUpdata', { auth: 'required' }, ({ db, body, store, config, now }) => {
+      if (!config.testEdit) throw new BizError('测试编辑模式未开启')
+      const id = v.id(body.id, '资金记录')
+      const cents = v.money(body.balance, '金额', { min: -MAX_CENTS, max: MAX_CENTS })
+      const remark = v.str(body.remark, '备注', { default: '', max: 100 })
+      const at = v.int(body.create_time, '时间', { min: 0, max: 4_102_444_800 })
+      const key = v.oneOf(body.log_type, '资金类型', FUND_TYPES.map((t) => t.key))
+      const row = ownRecord(db, store.store_id, id)
+      db.transaction(() => {
+        const diff = cents - row.change
+        if (diff !== 0) moveBalance(db, { storeId: store.store_id, cents: diff, kind: LEDGER_KIND.testEdit, ref: `account_log:${id}`, note: `测试修改记录${id}的金额`, at: now() })
+        stmt(
+          db,
+          `INSERT INTO fund_record_overrides (ledger_id, store_id, log_type, remark, created_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(ledger_id) DO UPDATE SET log_type = excluded.log_type, remark = excluded.remark, created_at = excluded.created_at`,
+        ).run(id, store.store_id, key, remark, at * 1000)
+      })()
+      return null
+    })
+  },
+}
