@@ -158,3 +158,35 @@ describe('offline and a bad network', () => {
     await context.close()
   })
 })
+
+describe('the installed app', () => {
+  it('gives the full-screen web cashier a return control when there is no browser back', async () => {
+    const { page, context, errors } = await openApp()
+    // Chromium cannot emulate an installed window: the page's media query answers as one does
+    await page.addInitScript(() => {
+      const real = window.matchMedia.bind(window)
+      window.matchMedia = (q: string) => (q.includes('display-mode: standalone') ? ({ ...real(q), matches: true, media: q } as MediaQueryList) : real(q))
+    })
+    await page.reload()
+    await page.locator('.page-host__scroll:visible').first().waitFor()
+    expect(await page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(true)
+    await page.evaluate(() => (location.hash = '#/pages/user/web_pay_view?url=' + encodeURIComponent('/sandbox/merchant/')))
+    const back = screenOf(page, 'pages/user/web_pay_view').locator('[data-test=standalone-return]')
+    await back.waitFor()
+    await shot(page, 'standalone-web-pay-return')
+    await back.click()
+    await screenOf(page, 'pages/user/web_pay_view').waitFor({ state: 'detached' })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('in a browser tab the browser back is there: no extra control', async () => {
+    const { page, context } = await openApp()
+    await page.evaluate(() => (location.hash = '#/pages/user/web_pay_view?url=' + encodeURIComponent('/sandbox/merchant/')))
+    const screen = screenOf(page, 'pages/user/web_pay_view')
+    await screen.locator('[data-test=web-pay-frame], [data-test=web-pay-none]').first().waitFor()
+    await drawn(page)
+    expect(await screen.locator('[data-test=standalone-return]').count()).toBe(0)
+    await context.close()
+  })
+})
