@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { stmt } from '../../db.ts'
 import { startTestServer, type TestServer } from '../../testing.ts'
+import { REPEAT_MS } from '../shop/purchase.ts'
 
 // A pay attempt named by the client: its lost answer can be looked up, and it is never made twice.
 let s: TestServer
@@ -64,5 +65,19 @@ describe('pay reference', () => {
     const r = await s.post('agent/createAgentContract', { sys: 'h5', is_experience: 0, bank_id: 0, pay_type: 3, signUrl: sign('e.png'), goods_ids: String(all[0].id), pay_ref: 'ref-000000003' }, { token: t2 })
     expect(r.body.msg).toBe('余额不足，请选择其他支付方式')
     expect((await status('ref-000000003', t2)).body).toMatchObject({ code: 1, msg: '订单不存在' })
+  })
+
+  it('a purchase (traffic package) is named and found the same way, and never made twice', async () => {
+    const before = balance()
+    const buy = () => s.post('store/experiencePay', { sys: 'h5', buy_mode: 'buy_now', bank_id: 0, goods_id: 1, pay_type: 3, pay_ref: 'ref-purchase-1' }, { token })
+    expect((await buy()).body).toMatchObject({ code: 0, data: { state: 'success' } })
+    const charged = before - balance()
+    expect(charged).toBeGreaterThan(0)
+    expect((await s.post('agent/getOrderStatus', { actionType: 'traffic', id: 'ref-purchase-1' }, { token })).body).toMatchObject({ code: 0, data: { status: 1 } })
+    // asked as another kind of order: unknown
+    expect((await status('ref-purchase-1')).body).toMatchObject({ code: 1, msg: '订单不存在' })
+    s.advance(REPEAT_MS + 1)
+    expect((await buy()).body).toMatchObject({ code: 1, msg: '该笔支付已提交，请勿重复支付' })
+    expect(before - balance()).toBe(charged)
   })
 })
