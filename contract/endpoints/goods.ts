@@ -1,4 +1,6 @@
-import { endpoint, type AnyBody, type NoBody, type Paged } from '../endpoint.ts'
+import { endpoint, type AnyBody, type NoBody, type PageAsk, type Paged } from '../endpoint.ts'
+import type { ChangeContractGoodsAsk, FollowAsk, FollowRecord, GoodsDetail, GoodsDetailAsk, GoodsSourceAsk, GoodsSourceRow, HotShopRow, SearchAsk, ShopGoods, ShopGoodsAsk, ShopRecord } from './goodsDetail.ts'
+import type { GiveOrderAnswer, GiveOrderAsk } from './order.ts'
 
 /** Daily figures of the store, oldest day first; `days` are "MM-DD" labels. */
 export interface StoreStatistics {
@@ -253,16 +255,16 @@ export const goodsEndpoints = {
   goodsHotList: endpoint('goods/hotList', 'optional').of<CatalogueAsk, Paged<CatalogueGoods>>(),
   goodsCategoryList: endpoint('goodscategory/list', 'optional').of<NoBody, CategoryRecord[]>(),
   goodsList: endpoint('goods/list', 'optional').of<CategoryParam, Paged<CategoryGoods>>(),
-  goodsDetail: endpoint('goods/detail', 'optional'),
-  goodsHotSearch: endpoint('goods/hotSearch', 'optional'),
-  search: endpoint('index/search', 'optional'),
-  followGoods: endpoint('storefollow/followGoods', 'required'),
-  followList: endpoint('storefollow/list', 'required'),
-  storeInfo: endpoint('store/storeinfo', 'optional'),
-  storeGoods: endpoint('store/storeGoods', 'optional'),
-  storeRanking: endpoint('store/storeRanking', 'optional'),
-  goodsSourceApply: endpoint('goodssourceapply/add', 'required'),
-  goodsSourceApplyList: endpoint('goodssourceapply/list', 'required'),
+  goodsDetail: endpoint('goods/detail', 'optional').of<GoodsDetailAsk, GoodsDetail>(),
+  goodsHotSearch: endpoint('goods/hotSearch', 'optional').of<NoBody, CatalogueGoods[]>(),
+  search: endpoint('index/search', 'optional').of<SearchAsk, Paged<CategoryGoods>>(),
+  followGoods: endpoint('storefollow/followGoods', 'required').of<FollowAsk, null>(),
+  followList: endpoint('storefollow/list', 'required').of<PageAsk, Paged<FollowRecord>>(),
+  storeInfo: endpoint('store/storeinfo', 'optional').of<{ store_id: number | string }, ShopRecord>(),
+  storeGoods: endpoint('store/storeGoods', 'optional').of<ShopGoodsAsk, Paged<ShopGoods>>(),
+  storeRanking: endpoint('store/storeRanking', 'optional').of<PageAsk, Paged<HotShopRow>>(),
+  goodsSourceApply: endpoint('goodssourceapply/add', 'required').of<GoodsSourceAsk, { id: number }>(),
+  goodsSourceApplyList: endpoint('goodssourceapply/list', 'required').of<PageAsk, Paged<GoodsSourceRow>>(),
   getAgentGoodsData: endpoint('agent/getAgentGoodsData', 'required').of<{ goods_ids: string }, AgreementData>(),
   createAgentContract: endpoint('agent/createAgentContract', 'required').of<AnyBody, PayAnswer>(),
   // The waiting answer of the bank-card payment goes back whole, with the code the store typed.
@@ -271,7 +273,7 @@ export const goodsEndpoints = {
   agentContractDetail: endpoint('agentcontract/detail', 'required').of<{ contract_id: number | string }, AgreementDetail>(),
   agentcontractPay: endpoint('agentcontract/pay', 'required').of<{ contract_id: number | string; pay_type: unknown; bank_id: unknown }, PayAnswer>(),
   applyCancel: endpoint('agentcontract/applyCancel', 'required').of<{ contract_id: number | string }, null>(),
-  changeContractGoods: endpoint('agentcontract/changeContractGoods', 'required'),
+  changeContractGoods: endpoint('agentcontract/changeContractGoods', 'required').of<ChangeContractGoodsAsk, null>(),
   experience: endpoint('store/experience', 'required').of<PageSizeAsk, Paged<TrafficPackage>>(),
   experiencePay: endpoint('store/experiencePay', 'required').of<PackagePay, PayAnswer>(),
   probation: endpoint('store/probation', 'required').of<PageSizeAsk, Paged<ProbationItem>>(),
@@ -280,7 +282,7 @@ export const goodsEndpoints = {
   shopCouponList: endpoint('goodscoupon/getList', 'required').of<PageSizeAsk, Paged<CouponOnSale>>(),
   buyShopCoupon: endpoint('goodscoupon/buy', 'required').of<CouponBuy, PayAnswer>(),
   storeStatistics: endpoint('store/getStatistics', 'required').of<{ days: 7 | 30 }, StoreStatistics>(),
-  giveOrder: endpoint('order/giveOrder', 'required'),
+  giveOrder: endpoint('order/giveOrder', 'required').of<GiveOrderAsk, GiveOrderAnswer>(),
   storeSign: endpoint('store/signInfo', 'required').of<NoBody, SignStatus>(),
   storeSignAdd: endpoint('store/sign', 'required').of<NoBody, SignAnswer>(),
   storeSignDetail: endpoint('store/signLog', 'required').of<PointsLogAsk, Paged<PointsLogRow>>(),

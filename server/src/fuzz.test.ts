@@ -67,6 +67,12 @@ interface Fixtures {
   otherContract: string
   otherSignId: string
   otherPromoted: number[]
+  demoContract: number
+  offGoods: number
+  newGoods: number
+  /** A buyer order of each store, waiting for shipping. */
+  demoShopOrder: number
+  otherShopOrder: number
 }
 
 /** The fields each endpoint reads, with a body that passes them all, so one bad field is reached. */
@@ -133,6 +139,11 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
     'memberspread/getInviteConfig': {},
     'memberspread/getPreSpreadMember': {},
     'memberspread/list': { level: 1, order: 'total_commission desc', page: 1, pageSize: 10, page_size: 10 },
+    'order/list': { state: 'all', page: 1, page_size: 10, pageSize: 10, keyword: '' },
+    'order/detail': { id: f.demoShopOrder },
+    'order/orderExpress': { id: f.demoShopOrder },
+    'order/agentDelivery': { id: f.demoShopOrder },
+    'order/giveOrder': { num: 1 },
     'setting/getConfig': { key: 'global_images,withdraw' },
     'setting/payment': {},
     'sms/send': { scene: 'withdraw', mobile: DEMO },
@@ -143,6 +154,18 @@ function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
     'store/systemConfig': {},
     'storeaccount/info': {},
     'storeaccount/update': { store_id: MISSING, balance: '12.50' },
+    'goods/detail': { goods_id: f.freeIds[0], store_id: 0 },
+    'goods/hotSearch': {},
+    'index/search': { keywords: '大米', category_id: 1, sort_type: 'price', sort_price: 1, page: 1, page_size: 10 },
+    'storefollow/followGoods': { goods_id: f.freeIds[0], type: 1 },
+    'storefollow/list': { page: 1, page_size: 10 },
+    'store/storeinfo': { store_id: f.otherStore },
+    'store/storeGoods': { store_id: f.otherStore, category_id: 0, page: 1, pageSize: 10 },
+    'store/storeRanking': { page: 1, pageSize: 10 },
+    // the list first: after the adds it would show the texts the demo store itself sent, the other store's numbers among them
+    'goodssourceapply/list': { page: 1, page_size: 10 },
+    'goodssourceapply/add': { goods_name: '高山绿茶', description: '自家茶园明前绿茶', mobile: DEMO, images: [f.sign] },
+    'agentcontract/changeContractGoods': { contract_id: f.demoContract, goods_id: f.offGoods, new_goods_id: f.newGoods },
     'memberspread/getCommissionList': { page: 1, pageSize: 10, page_size: 10, invitee_id: MISSING },
     'memberspread/getInviteeInfo': { invitee_id: f.otherMember },
     'store/getStatistics': { days: 7 },
@@ -234,7 +257,8 @@ const pointsSpent = (storeId: number) =>
   ).get(storeId, storeId)!.n
 
 // No endpoint writes these; their row counts are enough.
-const CATALOGUE = ['goods', 'goods_categories', 'banners', 'payment_methods', 'member_levels', 'settings', 'spread_commissions', 'migrations']
+const CATALOGUE = ['goods', 'goods_categories', 'banners', 'payment_methods', 'member_levels', 'settings', 'spread_commissions', 'migrations',
+  'goods_specs', 'goods_spec_values', 'goods_skus', 'goods_contents', 'goods_search', 'goods_search_data', 'goods_search_idx', 'goods_search_docsize', 'goods_search_config']
 
 /** A cheap digest of every table but the try counters: row count plus number column totals, table by table. */
 function fingerprint(): () => string[] {
@@ -248,6 +272,21 @@ function fingerprint(): () => string[] {
   const read = db().prepare(`SELECT ${reads.join(" || ' ' || ")}`).pluck()
   return () => (read.get() as string).split(' ')
 }
+
+/** The demo store's agreement over a goods off the shelf, and a goods it may take instead. */
+function replacement(storeId: number) {
+  const entry = stmt<[number], { demoContract: number; offGoods: number; category_id: number }>(
+    db(),
+    'SELECT k.id AS demoContract, g.id AS offGoods, g.category_id FROM agent_contracts k JOIN agent_contract_goods cg ON cg.contract_id = k.id JOIN goods g ON g.id = cg.goods_id WHERE k.store_id = ? AND k.state = 1 AND g.status <> 1 AND cg.replaced_at IS NULL',
+  ).get(storeId)!
+  const newGoods = stmt<[number, number], { id: number }>(
+    db(),
+    'SELECT g.id FROM goods g WHERE g.category_id = ? AND g.status = 1 AND NOT EXISTS (SELECT 1 FROM store_agent_goods a WHERE a.goods_id = g.id AND a.store_id = ?) ORDER BY g.id DESC',
+  ).get(entry.category_id, storeId)!.id
+  return { demoContract: entry.demoContract, offGoods: entry.offGoods, newGoods }
+}
+const waitingShopOrder = (storeId: number) =>
+  stmt<[number], { id: number }>(db(), "SELECT id FROM store_orders WHERE store_id = ? AND state = 'wait_delivery' AND agent_delivery_status = 0 ORDER BY id LIMIT 1").get(storeId)!.id
 
 let before: ReturnType<typeof otherRows>
 let demoPointsBefore: number
@@ -299,6 +338,9 @@ beforeAll(async () => {
     otherContract,
     otherSignId: otherSignReq.sign_id,
     otherPromoted: [free[11], free[12]],
+    ...replacement(s.storeIdOf(DEMO)),
+    demoShopOrder: waitingShopOrder(s.storeIdOf(DEMO)),
+    otherShopOrder: waitingShopOrder(otherStore),
   }
   before = otherRows(fx.otherStore, fx.otherMember)
   demoPointsBefore = points(s.storeIdOf(DEMO))
@@ -310,7 +352,7 @@ afterAll(() => s.close())
 /** Values of the other store a request of the demo store might try to reach. */
 const foreign = (f: Fixtures): Value[] => [
   f.otherStore, String(f.otherStore), f.otherMember, f.otherCard, String(f.otherCard), ...f.otherOrders, f.otherContract, f.otherSignId,
-  f.otherPromoted.join(','), f.otherPromoted[0], OTHER,
+  f.otherPromoted.join(','), f.otherPromoted[0], OTHER, f.otherShopOrder, `${f.demoShopOrder},${f.otherShopOrder}`,
 ]
 
 /** Bits of the other store's data the demo store's answers must never show. */
@@ -318,7 +360,7 @@ const secrets = (f: Fixtures) => [...f.otherOrders, f.otherContract, f.otherSign
 
 describe('hostile input', () => {
   it('covers every endpoint the sandbox serves, and every body field its modules read', () => {
-    const table = endpoints({ sign: '', freeIds: [1, 2], demoWaitOrder: '', demoOrder: '', otherStore: 0, otherMember: 0, otherCard: 0, otherOrders: [], otherContract: '', otherSignId: '', otherPromoted: [] })
+    const table = endpoints({ sign: '', freeIds: [1, 2], demoWaitOrder: '', demoOrder: '', otherStore: 0, otherMember: 0, otherCard: 0, otherOrders: [], otherContract: '', otherSignId: '', otherPromoted: [], demoContract: 0, offGoods: 0, newGoods: 0, demoShopOrder: 0, otherShopOrder: 0 })
     expect(Object.keys(table).sort()).toEqual([...s.app.sandbox.routes.keys()].sort())
     const fields = new Set(Object.values(table).flatMap((b) => Object.keys(b)))
     const dir = join(import.meta.dirname, 'modules')

@@ -18,7 +18,8 @@ export function registerAppUpdate(): AppUpdate {
   const start = async () => {
     if (!('serviceWorker' in navigator) || import.meta.env.DEV) return
     const { registerSW } = await import('virtual:pwa-register')
-    update = registerSW({ onNeedRefresh: () => (state.waiting = true) })
+    // immediate: the page has loaded already, and registerSW would otherwise wait for a load event that is gone
+    update = registerSW({ immediate: true, onNeedRefresh: () => (state.waiting = true) })
   }
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1))
   if (document.readyState === 'complete') idle(() => void start())

@@ -76,7 +76,17 @@ export function createFakePayBridge(available = false) {
 }
 
 export function createFakeShare(services: ShareService[] = []) {
-  const s = { services, fail: false, getServices: () => (s.fail ? Promise.reject(new Error('no')) : Promise.resolve(s.services)) }
+  const s = {
+    services,
+    fail: false,
+    failSave: false,
+    saved: [] as { dataUrl: string; fileName: string }[],
+    getServices: () => (s.fail ? Promise.reject(new Error('no')) : Promise.resolve(s.services)),
+    saveImage: async (dataUrl: string, fileName: string) => {
+      if (s.failSave) throw new Error('denied')
+      s.saved.push({ dataUrl, fileName })
+    },
+  }
   return s satisfies ShareAdapter
 }
 

@@ -112,19 +112,19 @@ export function goodsByIds(db: Db, storeId: number, ids: readonly number[], now:
   return ids.map((id) => one.get(storeId, now, id)).filter((r): r is GoodsRow => !!r).map(goodsRecord)
 }
 
-interface PageAsk {
+export interface PageAsk {
   page: number
   page_size: number
 }
 
-function pageAsk(body: Record<string, unknown>): PageAsk {
+export function pageAsk(body: Record<string, unknown>): PageAsk {
   return {
     page: v.int(body.page, '页码', { default: 1, min: 1, max: 100000 }),
     page_size: v.int(body.page_size, '每页条数', { default: 10, min: 1, max: MAX_PAGE_SIZE }),
   }
 }
 
-function paged(db: Db, where: string, order: string, params: unknown[], ask: PageAsk, storeId: number, now: number) {
+export function paged(db: Db, where: string, order: string, params: unknown[], ask: PageAsk, storeId: number, now: number) {
   const total = (stmt(db, `SELECT COUNT(*) AS n FROM goods g WHERE ${where}`).get(...params) as { n: number }).n
   const rows = stmt<unknown[], GoodsRow>(db, `${GOODS_SELECT} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
     storeId,
@@ -136,9 +136,9 @@ function paged(db: Db, where: string, order: string, params: unknown[], ask: Pag
   return { items: rows.map(goodsRecord), total, page: ask.page, page_size: ask.page_size, totalPage: Math.ceil(total / ask.page_size) }
 }
 
-const SORTS = ['all', 'sales', 'price'] as const
+export const SORTS = ['all', 'sales', 'price'] as const
 
-function orderOf(sortType: (typeof SORTS)[number] | undefined, sortPrice: 0 | 1 | undefined): string {
+export function orderOf(sortType: (typeof SORTS)[number] | undefined, sortPrice: 0 | 1 | undefined): string {
   if (sortType === 'sales') return 'g.sales DESC, g.id ASC'
   // price: 1 ascending, 0 descending; a first tap (no direction yet) is ascending
   if (sortType === 'price') return sortPrice === 0 ? 'g.agent_price_cents DESC, g.id ASC' : 'g.agent_price_cents ASC, g.id ASC'

@@ -14,6 +14,12 @@ import { agentModule } from './agent/index.ts'
 import { agentContractModule } from './agentcontract/index.ts'
 import { shopModule } from './shop/index.ts'
 import { identityModule } from './identity.ts'
+import { followModule } from './follow.ts'
+import { goodsDetailModule } from './goodsDetail.ts'
+import { searchModule } from './search.ts'
+import { storefrontModule } from './storefront.ts'
+import { goodsSourceModule } from './goodsSource.ts'
+import { contractGoodsModule } from './contractGoods.ts'
 import { profileModule } from './profile.ts'
 import { payoutAccountModule } from './payoutAccount.ts'
 import { supportModule } from './support.ts'
@@ -24,6 +30,7 @@ import { withdrawModule } from './withdraw.ts'
 import { fundRecordsModule } from './fundRecords.ts'
 import { walletModule } from './wallet.ts'
 import { statisticsModule } from './statistics.ts'
+import { orderModule } from './order/index.ts'
 import type { ServerModule } from './types.ts'
 
 /** Every server module, in migration and seed order: a module comes after the ones whose tables it uses. */
@@ -44,6 +51,12 @@ export const modules: readonly ServerModule[] = [
   agentContractModule,
   shopModule,
   identityModule,
+  followModule,
+  goodsDetailModule,
+  searchModule,
+  storefrontModule,
+  goodsSourceModule,
+  contractGoodsModule,
   profileModule,
   payoutAccountModule,
   supportModule,
@@ -54,4 +67,5 @@ export const modules: readonly ServerModule[] = [
   fundRecordsModule,
   walletModule,
   statisticsModule,
+  orderModule,
 ]

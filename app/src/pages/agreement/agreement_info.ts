@@ -33,6 +33,11 @@ export function createAgreementInfo(ctx: AppContext) {
     maxAgreementHeight: 500,
   })
   let closed = false
+  // The countdown never outlives the screen, however it closes.
+  ctx.onUnload(() => {
+    closed = true
+    stopTimer()
+  })
 
   const info = () => state.agreementInfo as AgreementDetail
   const loaded = computed(() => Object.keys(state.agreementInfo).length > 0)

@@ -101,6 +101,15 @@ describe('buy coupons', () => {
     expect(m.state.popupShow).toBe(true)
   })
 
+  it('a pay-page method opens its page and is not reported as paid', async () => {
+    const { t, m } = await open([METHODS.web])
+    server.on('goodscoupon/buy', { data: { data: { mchOrderNo: 'Q7', payData: '/sandbox/cashier/Q7' } } })
+    m.toBuy()
+    await pump(() => t.top()?.path === 'pages/user/web_pay_view')
+    expect(t.top()?.params).toEqual({ url: '/sandbox/cashier/Q7' })
+    expect(t.ui.toasts).toEqual([])
+  })
+
   it('a failed purchase shows "支付失败" and keeps the sheet', async () => {
     const { t, m } = await open([METHODS.integrate])
     server.on('goodscoupon/buy', { fail: '积分不足，请选择其他支付方式' })

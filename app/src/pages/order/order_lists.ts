@@ -1,0 +1,97 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import type { ListPaging } from '@/common/listPaging'
+import type { PageParams } from '@/platform/navigation'
+import { QUIET } from '@/common/request'
+import type { OrderSummary } from '@contract/endpoints/order'
+import { firstLine, itemsOf, propsText, totalPageOf } from './orderRows'
+
+export const ORDER_TABS = [
+  { text: '全部', key: 'all' },
+  { text: '待付款', key: 'wait_pay' },
+  { text: '待发货', key: 'wait_delivery' },
+  { text: '待收货', key: 'wait_received' },
+] as const
+
+export type OrderTab = (typeof ORDER_TABS)[number]['key']
+export const PAGE_SIZE = 10
+
+export interface TabList {
+  param: { page: number; page_size: number; state: OrderTab; keyword: string }
+  data: OrderSummary[]
+}
+
+const isTab = (v: unknown): v is OrderTab => ORDER_TABS.some((t) => t.key === v)
+
+/** The store's orders under four tabs; each tab keeps its own page number, rows and paging while the screen lives. */
+export function createOrderLists(ctx: AppContext) {
+  const goodsData = {} as Record<OrderTab, TabList>
+  const pagings = {} as Record<OrderTab, ListPaging>
+  for (const { key } of ORDER_TABS) {
+    goodsData[key] = { param: { page: 1, page_size: PAGE_SIZE, state: key, keyword: '' }, data: [] }
+    // Loads start from the screen: only the tab on show asks for its rows.
+    pagings[key] = ctx.listPaging({ onLoad: (page, _size, ticket) => void getData(key, page, ticket), pageSize: PAGE_SIZE, auto: false })
+  }
+  const state = reactive({ state: 'all' as OrderTab, keyword: '', goodsData, margeTop: 0 })
+
+  /**
+   * A later page keeps the keyword its first page was asked with, so one list never mixes two
+   * searches. Each answer is checked against its own tab's paging: a late page of a tab that was
+   * reset meanwhile is dropped, and no answer lands in another tab.
+   */
+  async function getData(key: OrderTab, page: number, ticket: number) {
+    const tab = state.goodsData[key]
+    const paging = pagings[key]
+    tab.param.page = page
+    if (page === 1) tab.param.keyword = state.keyword
+    const sent = { ...tab.param }
+    try {
+      const res = await ctx.api.orderList(sent, QUIET)
+      if (!paging.isCurrent(ticket)) return
+      const items = itemsOf<OrderSummary>(res)
+      if (sent.page === 1) tab.data = items
+      else tab.data.push(...items)
+      tab.param.page = sent.page + 1
+      paging.endSuccess(items.length, totalPageOf(res), ticket)
+    } catch {
+      paging.endError(ticket)
+    }
+  }
+
+  function changState(key: OrderTab) {
+    if (!isTab(key)) return
+    state.state = key
+    state.keyword = ''
+    const tab = state.goodsData[key]
+    // rows found by an earlier search would not match the emptied box: those are asked again
+    if (!tab.data.length || tab.param.keyword !== '') pagings[key].reset()
+  }
+
+  function search() {
+    state.state = 'all'
+    state.keyword = state.keyword.trim()
+    pagings.all.reset()
+  }
+
+  return {
+    state,
+    tabs: ORDER_TABS,
+    pagingOf: (key: OrderTab) => pagings[key],
+    getData,
+    changState,
+    search,
+    propsText,
+    firstLine,
+    /** The height of the fixed top block, the list's top offset. */
+    init: (height: number) => {
+      if (Number.isFinite(height) && height > 0) state.margeTop = height
+    },
+    onLoad(params: PageParams) {
+      const asked = params?.state
+      state.state = isTab(asked) ? asked : 'all'
+      pagings[state.state].reset()
+    },
+    toDetail: (o: OrderSummary) => ctx.sy.toPage('pages/order/order_info', { id: o.id }),
+    toAgentDelivery: () => ctx.sy.toPage('pages/order/order_lists_agent_delivery'),
+  }
+}

@@ -1,0 +1,40 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import { QUIET, type RequestFailure } from '@/common/request'
+import { memberRecordOf } from '@/store/session'
+
+export const GIVE_DEFAULT_NUM = 10
+export const CONFIRM = { title: '提示', content: '确认立即派单吗？' }
+export const DONE = '操作成功'
+export const FAILED = '操作失败'
+
+/** Asks the platform to dispatch special-offer orders to the store; the server checks the number. */
+export function createGiveOrder(ctx: AppContext) {
+  const state = reactive({ num: GIVE_DEFAULT_NUM as number | string })
+
+  async function getMemberInfo() {
+    const res = await ctx.api.memberInfo({})
+    ctx.session.set('userInfo', memberRecordOf(res))
+  }
+
+  /** Confirms, then sends the number as typed: one request per confirmation. */
+  async function throttle() {
+    const { confirm } = await ctx.ui.showModal({ ...CONFIRM, showCancel: true })
+    if (!confirm) return
+    try {
+      await ctx.api.giveOrder({ num: state.num }, QUIET)
+      ctx.ui.toast(DONE)
+    } catch (e) {
+      // the server's reason ("派送单数请输入1到50之间的整数") follows, so the store knows what to change
+      const why = (e as RequestFailure)?.DEC
+      ctx.ui.toast(why ? `${FAILED}：${why}` : FAILED)
+    }
+  }
+
+  return {
+    state,
+    getMemberInfo,
+    throttle,
+    onShow: () => void getMemberInfo(),
+  }
+}

@@ -1,0 +1,113 @@
+import { stmt, type Db } from '../db.ts'
+import { BizError } from '../http/errors.ts'
+import { formatCents } from '../money.ts'
+import { v } from '../validate.ts'
+import type { HotShopRow, ShopGoods, ShopRecord } from '../../../contract/endpoints/goodsDetail.ts'
+import { MAX_PAGE_SIZE, promoteGoods } from './goods.ts'
+import type { ServerModule } from './types.ts'
+
+/**
+ * A store's shop shows the goods it promotes (on the shelf, promotion not expired), under the
+ * catalogue categories those goods belong to.
+ */
+
+const SHOP_GOODS = `FROM store_agent_goods a JOIN goods g ON g.id = a.goods_id
+  WHERE a.store_id = ? AND g.status = 1 AND (a.expire_at IS NULL OR a.expire_at > ?)`
+
+function saleGoodsNum(db: Db, storeId: number, now: number): number {
+  return stmt<[number, number], { n: number }>(db, `SELECT COUNT(*) AS n ${SHOP_GOODS}`).get(storeId, now)!.n
+}
+
+function pageOf(body: Record<string, unknown>) {
+  return {
+    page: v.int(body.page, '页码', { default: 1, min: 1, max: 100000 }),
+    size: v.int(body.pageSize ?? body.page_size, '每页条数', { default: 10, min: 1, max: MAX_PAGE_SIZE }),
+  }
+}
+
+function firstImage(images: string): string {
+  try {
+    const list = JSON.parse(images)
+    return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : ''
+  } catch {
+    return ''
+  }
+}
+
+/** Verified stores only: a store that has not opened its shop has none to show. */
+const openStore = (db: Db, storeId: number) =>
+  stmt<[number], { id: number; store_name: string; store_logo: string; integrate: number }>(db, 'SELECT id, store_name, store_logo, integrate FROM stores WHERE id = ? AND auth_status = 1').get(storeId)
+
+export const storefrontModule: ServerModule = {
+  name: 'storefront',
+  seed(db, ctx) {
+    // a few other shops promote goods too, so the hot-shops list has a ranking
+    const now = ctx.now()
+    const plan: [string, number, number][] = [
+      ['13900139000', 40, 3],
+      ['13700137001', 12, 7],
+      ['13700137003', 6, 11],
+    ]
+    for (const [mobile, count, step] of plan) {
+      const id = db.prepare('SELECT s.id FROM stores s JOIN members m ON m.id = s.member_id WHERE m.mobile = ?').pluck().get(mobile) as number | undefined
+      if (id === undefined) continue
+      const goods = db.prepare('SELECT id FROM goods WHERE status = 1 AND id % ? = 0 ORDER BY id LIMIT ?').pluck().all(step, count) as number[]
+      promoteGoods(db, id, goods, null, now + 365 * 24 * 3600 * 1000, now)
+    }
+  },
+  routes(r) {
+    r.post('store/storeinfo', { auth: 'optional' }, ({ body, db, store, now }) => {
+      const storeId = v.id(body.store_id, '店铺')
+      const s = openStore(db, storeId)
+      if (!s) throw new BizError('店铺不存在')
+      const category = stmt<[number, number], { id: number; name: string }>(
+        db,
+        `SELECT c.id, c.name FROM goods_categories c
+          WHERE c.status = 1 AND EXISTS (SELECT 1 ${SHOP_GOODS} AND g.category_id = c.id)
+          ORDER BY c.sort, c.id`,
+      ).all(storeId, now())
+      const answer: ShopRecord = {
+        store: {
+          store_id: s.id,
+          store_name: s.store_name,
+          store_logo: s.store_logo,
+          sale_goods_num: saleGoodsNum(db, storeId, now()),
+          // points are the owner's business
+          integrate: store?.store_id === s.id ? s.integrate : 0,
+        },
+        category,
+      }
+      return answer
+    })
+
+    r.post('store/storeGoods', { auth: 'optional' }, ({ body, db, now }) => {
+      const storeId = v.id(body.store_id, '店铺')
+      const { page, size } = pageOf(body)
+      const categoryId = v.int(body.category_id, '商品分类', { default: 0, min: 0 })
+      if (!openStore(db, storeId)) throw new BizError('店铺不存在')
+      const where = categoryId ? `${SHOP_GOODS} AND g.category_id = ?` : SHOP_GOODS
+      const params: number[] = categoryId ? [storeId, now(), categoryId] : [storeId, now()]
+      const total = stmt<number[], { n: number }>(db, `SELECT COUNT(*) AS n ${where}`).get(...params)!.n
+      const rows = stmt<number[], { id: number; images: string; goods_name: string; tips: string; goods_price_cents: number }>(
+        db,
+        `SELECT g.id, g.images, g.goods_name, g.tips, g.goods_price_cents ${where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
+      ).all(...params, size, (page - 1) * size)
+      const items: ShopGoods[] = rows.map((g) => ({ id: g.id, goods_image: firstImage(g.images), goods_name: g.goods_name, tips: g.tips, goods_price_min: formatCents(g.goods_price_cents) }))
+      return { items, total, page, page_size: size, totalPage: Math.ceil(total / size) }
+    })
+
+    r.post('store/storeRanking', { auth: 'optional' }, ({ body, db, now }) => {
+      const { page, size } = pageOf(body)
+      const total = stmt<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM stores WHERE auth_status = 1').get()!.n
+      const rows = stmt<[number, number, number], HotShopRow>(
+        db,
+        `SELECT s.id AS store_id, s.store_logo, s.store_name,
+                (SELECT COUNT(*) FROM store_agent_goods a JOIN goods g ON g.id = a.goods_id
+                  WHERE a.store_id = s.id AND g.status = 1 AND (a.expire_at IS NULL OR a.expire_at > ?)) AS sale_goods_num
+           FROM stores s WHERE s.auth_status = 1
+          ORDER BY sale_goods_num DESC, s.id ASC LIMIT ? OFFSET ?`,
+      ).all(now(), size, (page - 1) * size)
+      return { items: rows, total, page, page_size: size, totalPage: Math.ceil(total / size) }
+    })
+  },
+}
