@@ -22,8 +22,10 @@ export function registerAppUpdate(): AppUpdate {
     update = registerSW({ immediate: true, onNeedRefresh: () => (state.waiting = true) })
   }
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1))
-  if (document.readyState === 'complete') idle(() => void start())
-  else window.addEventListener('load', () => idle(() => void start()), { once: true })
+  // started offline, the register code cannot load: it is tried again once the network is back
+  const begin = () => void start().catch(() => window.addEventListener('online', begin, { once: true }))
+  if (document.readyState === 'complete') idle(begin)
+  else window.addEventListener('load', () => idle(begin), { once: true })
   return {
     state: readonly(state),
     apply() {
