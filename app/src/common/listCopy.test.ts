@@ -3,6 +3,7 @@ import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext, until } from '@/test/testContext'
 import { STORAGE_KEYS } from '@/routes/keys'
 import { createIndex } from '@/pages/index/index'
+import { createCateList } from '@/pages/cart/cateList'
 import type { SessionFields } from '@/store/session'
 
 // The kept list copies as a screen uses them: the home's "新品推荐" list.
@@ -115,5 +116,37 @@ describe('a list shown from its kept copy', () => {
     expect(names(a)).toHaveLength(10)
     expect(a.m.paging.state.error).toBe(true)
     expect(a.t.shownCopies.at).toEqual({})
+  })
+})
+
+describe('the category lists from their kept copies', () => {
+  it('offline, the categories and the first category\'s goods come from the copies; back online both reload', async () => {
+    const cats = [{ id: 1, name: '食品' }, { id: 2, name: '家居' }]
+    server.on('goodscategory/list', { data: cats }).on('goods/list', (b) => ({ data: { items: [{ id: Number(b.category_id) * 10, goods_name: 'g' }], totalPage: 1 } }))
+    const open = async (storage: Record<string, unknown>) => {
+      let cut = false
+      const t = createTestContext({ baseUrl: server.baseUrl, storage, session: STORE_A, fetch: (u, i) => (cut ? Promise.reject(new TypeError('Failed to fetch')) : globalThis.fetch(u, i)) })
+      const m = createCateList(t.ctx)
+      const setOnline = (on: boolean) => ((cut = !on), t.network.set(on))
+      return { t, m, setOnline }
+    }
+    const first = await open({})
+    first.m.onLoad()
+    await until(() => first.m.activeGoods.value.length === 1)
+    await first.t.idle()
+
+    const later = await open(first.t.storage.dump())
+    later.setOnline(false)
+    later.m.onLoad()
+    await until(() => later.m.activeGoods.value.length === 1)
+    expect(later.m.state.categoryData.map((c) => c.name)).toEqual(['食品', '家居'])
+    expect(later.m.activeGoods.value.map((g) => g.id)).toEqual([10])
+    expect(Object.keys(later.t.shownCopies.at).sort()).toEqual(['category:1::', 'category:list'])
+
+    const asked = server.callsTo('goodscategory/list').length
+    later.setOnline(true)
+    await until(() => server.callsTo('goodscategory/list').length > asked && Object.keys(later.t.shownCopies.at).length === 0)
+    await later.t.idle()
+    expect(later.m.activeGoods.value.map((g) => g.id)).toEqual([10])
   })
 })
