@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
 import { pump, useFlowTimers } from '@/test/timers'
+import { createPoster } from '@/components/sy-poster/poster'
 import { createInvitationRecord } from './invitation_record'
 import { createInviteeInfo } from './invitation_record_user_info'
 import { createIncomeCenter } from './income_center'
@@ -45,8 +46,8 @@ describe('invitation record', () => {
   })
 
   it('"分享" signed out starts the sign-in and builds no poster; signed in it asks the poster', () => {
-    const poster = { getShareInfo: vi.fn() }
     const out = ctxOf(false)
+    const poster = { ...createPoster(out.ctx), getShareInfo: vi.fn() }
     createInvitationRecord(out.ctx, poster).share()
     expect(out.top()?.path).toBe('pages/user/login')
     expect(poster.getShareInfo).not.toHaveBeenCalled()
