@@ -72,6 +72,25 @@ describe('offline and a bad network', () => {
     await context.close()
   })
 
+  it('a request on its way over 5 s shows "网络较慢…" until it ends', async () => {
+    const { page, context } = await openApp()
+    await homeRows(page).first().waitFor()
+    const slow = page.getByText('网络较慢…')
+    // the answer is held until the bar has shown: no fixed wait
+    let release = () => undefined as void
+    const seen = new Promise<void>((r) => (release = r))
+    await page.route('**/api/goods/hotList', async (route) => {
+      await seen
+      await route.continue()
+    })
+    await page.reload()
+    await slow.waitFor({ timeout: 15000 })
+    await shot(page, 'slow-network')
+    release()
+    await slow.waitFor({ state: 'detached' })
+    await context.close()
+  })
+
   it('paying offline is refused before any request is sent', async () => {
     const { page, context, token, ids } = await openCheckout()
     const before = await balanceAndFee(token, ids)
