@@ -21,7 +21,8 @@ export function registerAppUpdate(): AppUpdate {
     // immediate: the page has loaded already, and registerSW would otherwise wait for a load event that is gone
     update = registerSW({ immediate: true, onNeedRefresh: () => (state.waiting = true) })
   }
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1))
+  // called through window: a detached requestIdleCallback throws "Illegal invocation"
+  const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 1))
   if (document.readyState === 'complete') idle(() => void start())
   else window.addEventListener('load', () => idle(() => void start()), { once: true })
   return {
