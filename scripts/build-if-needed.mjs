@@ -20,7 +20,8 @@ export function buildIfNeeded({ force = false } = {}) {
   const built = join(root, 'dist/app/index.html')
   const sources = Math.max(newest(join(root, 'app')), statSync(join(root, 'package.json')).mtimeMs)
   if (!force && existsSync(built) && statSync(built).mtimeMs >= sources) return false
-  execSync('npx vite build --config app/vite.config.ts --logLevel warn', { cwd: root, stdio: 'inherit' })
+  // always a production build, also when started from the test runner (NODE_ENV=test makes Vite build in dev mode)
+  execSync('npx vite build --config app/vite.config.ts --logLevel warn', { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } })
   return true
 }
 

@@ -15,6 +15,7 @@ import { webPayBridge } from './platform/payBridge'
 import { webShare } from './platform/share'
 import { webPermissions } from './platform/permissions'
 import { webPhoneAuth } from './platform/phoneAuth'
+import { webNetwork } from './platform/network'
 import { entryPage, isPagePath, isTabPage } from './routes/registry'
 import { closeOpenOverlay } from './shell/overlays'
 import { installOverlayAccess } from './shell/overlayAccess'
@@ -24,8 +25,10 @@ import GlobalComponent from './components/global-component/global-component.vue'
 import SyListPaging from './components/sy-list-paging/sy-list-paging.vue'
 import { installSessionFields } from './store/sessionFields'
 import { registerAppUpdate } from './platform/appUpdate'
+import { installImageFallback } from './shell/imageFallback'
 
 const config = loadConfig()
+installImageFallback(document)
 const navigation = createNavigator({ history: createWebHistory(), isTab: isTabPage, isKnown: isPagePath, entry: entryPage, holdBack: () => closeOpenOverlay() })
 
 const app = createApp(App, { appUpdate: registerAppUpdate() })
@@ -46,6 +49,7 @@ const services = createAppServices({
     share: webShare,
     permissions: webPermissions,
     phoneAuth: webPhoneAuth,
+    network: webNetwork,
   },
   log: (...a) => console.info(...a),
 })

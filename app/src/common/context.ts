@@ -12,9 +12,13 @@ import type { PayBridge } from '@/platform/payBridge'
 import type { ShareAdapter } from '@/platform/share'
 import type { PermissionsAdapter } from '@/platform/permissions'
 import type { PhoneAuthAdapter } from '@/platform/phoneAuth'
+import type { NetworkAdapter } from '@/platform/network'
 import type { SessionStore } from '@/store/session'
 import type { PermissionToast } from '@/store/permissionToast'
 import type { ExpiringCache } from './cache'
+import type { NetworkStatus } from './network'
+import { copyOwnerOf, type ListCopies } from './listCopies'
+import { reactive } from 'vue'
 import type { AppEventListener, AppEventName, AppEvents } from './events'
 import type { RequestClient, RequestFn } from './request'
 import type { Sy } from './sy'
@@ -34,6 +38,7 @@ export interface Platform {
   share: ShareAdapter
   permissions: PermissionsAdapter
   phoneAuth: PhoneAuthAdapter
+  network: NetworkAdapter
 }
 
 export interface Clock {
@@ -62,6 +67,10 @@ export interface AppServices {
   signOut(): void
   cache: ExpiringCache
   events: AppEvents
+  /** Online or not, and whether requests are slow. */
+  network: NetworkStatus
+  /** The last loaded first page of lists, per owner (see `AppContext.listCopy`). */
+  listCopies: ListCopies
   client: RequestClient
   sy: Sy
   uploader: Uploader
@@ -92,11 +101,25 @@ export interface AppContext extends AppServices {
   countdown(): SmsCountdown
   /** Runs when the screen closes, after the model's own `onUnload`. */
   onUnload(fn: () => void): void
+  /**
+   * Loads a list page through `load` and keeps page 1 on the phone under `key`. When the load
+   * fails for want of a network, the last kept page 1 answers instead (the screen is marked as
+   * showing it) and `reload` runs once the network is back. Other failures and later pages pass
+   * through unchanged. `load` must reject on failure (a quiet request, or `custom.catch`).
+   */
+  listCopy<T>(key: string, load: () => Promise<T>, o?: { page?: number; reload?: () => void }): Promise<T>
+}
+
+/** Which lists of a screen show a kept copy, and since when each copy was loaded. */
+export interface ShownCopies {
+  at: Record<string, number>
 }
 
 /** One screen's context and the close that stops everything it holds. */
 export interface PageScope {
   readonly ctx: AppContext
+  /** Lists of this screen now showing a kept copy: the page host marks the screen. */
+  readonly shownCopies: Readonly<ShownCopies>
   /** Closes the screen: `alive()` turns false, then `first` (the model's onUnload) runs, then the rest stops. */
   close(first?: () => void): void
 }
@@ -110,6 +133,43 @@ export function createPageContext(app: AppServices): PageScope {
     else fn()
   }
   const request: RequestFn = (path, data, options) => app.client.request(path, data, options, alive)
+  const shownCopies = reactive<ShownCopies>({ at: {} })
+  /** Reloads waiting for the network, one per list. */
+  const reloads = new Map<string, () => void>()
+  let hearing = false
+  const hearReturn = () => {
+    if (hearing) return
+    hearing = true
+    onUnload(
+      app.events.on('online', () => {
+        const waiting = [...reloads.values()]
+        reloads.clear()
+        for (const fn of waiting) fn()
+      }),
+    )
+  }
+  async function listCopy<T>(key: string, load: () => Promise<T>, o: { page?: number; reload?: () => void } = {}): Promise<T> {
+    if ((o.page ?? 1) !== 1) return load()
+    const owner = copyOwnerOf(app.session.state.token)
+    try {
+      const data = await load()
+      // a sign-in changed meanwhile: the answer was for the one before
+      if (copyOwnerOf(app.session.state.token) === owner) app.listCopies.save(owner, key, data)
+      delete shownCopies.at[key]
+      reloads.delete(key)
+      return data
+    } catch (e) {
+      const noNetwork = !app.network.online() || (e as { lost?: boolean })?.lost === true
+      const copy = noNetwork ? app.listCopies.read(copyOwnerOf(app.session.state.token), key) : undefined
+      if (!copy) throw e
+      shownCopies.at[key] = copy.at
+      if (o.reload) {
+        reloads.set(key, o.reload)
+        hearReturn()
+      }
+      return copy.data as T
+    }
+  }
   const api = createApi(request)
   const ctx: AppContext = {
     ...app,
@@ -134,9 +194,11 @@ export function createPageContext(app: AppServices): PageScope {
       return cd
     },
     onUnload,
+    listCopy,
   }
   return {
     ctx,
+    shownCopies,
     close(first) {
       if (!open) return
       open = false

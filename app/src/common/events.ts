@@ -6,6 +6,8 @@ export interface AppEventMap {
   isRefresh: string
   /** a page has drawn for the first time */
   'page:ready': PagePath
+  /** the network has come back after being lost */
+  online: undefined
 }
 
 export type AppEventName = keyof AppEventMap

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
-import { QUIET, createRequestClient } from './request'
+import { OFFLINE_CODE, OFFLINE_MONEY_MESSAGE, QUIET, createRequestClient } from './request'
+
+type TestCtx = ReturnType<typeof createTestContext>
 
 const server = await useScriptedServer()
 
@@ -101,5 +103,43 @@ describe('request client', () => {
     await t.idle()
     expect(t.ui.modals).toEqual([])
     expect(t.ui.toasts).toEqual(['登录已失效，请重新登录'])
+  })
+})
+
+describe('money requests offline', () => {
+  it.each([
+    ['a listed money endpoint, quiet', (t: TestCtx) => t.ctx.api.createAgentContract({ pay_type: 3 }, QUIET)],
+    ['a listed money endpoint, default', (t: TestCtx) => t.ctx.api.withdrawApply({ amount: '10.00', code: '123456' }, { custom: { catch: true } })],
+    ['any request marked money', (t: TestCtx) => t.ctx.request('some/pay', {}, { money: true, custom: { catch: true } })],
+  ])('%s is refused before anything is sent', async (_, call) => {
+    server.on('agent/createAgentContract', { data: { state: 'success' } })
+    const t = createTestContext({ baseUrl: server.baseUrl, session: { token: 'tk', isLogin: true } })
+    t.network.set(false)
+    await expect(call(t)).rejects.toEqual({ DEC: OFFLINE_MONEY_MESSAGE, code: OFFLINE_CODE })
+    expect(t.ui.toasts).toEqual(['网络已断开，请联网后再试'])
+    expect(server.calls).toEqual([])
+  })
+
+  it('other requests still go out offline, and money goes out again once online', async () => {
+    server.on('goods/indexList', { data: { items: [], totalPage: 0 } }).on('agent/createAgentContract', { data: { state: 'success' } })
+    const t = createTestContext({ baseUrl: server.baseUrl, session: { token: 'tk', isLogin: true } })
+    t.network.set(false)
+    await t.ctx.api.goodsIndexList({ page: 1, page_size: 10, type: 'all' }, QUIET)
+    t.network.set(true)
+    await expect(t.ctx.api.createAgentContract({}, QUIET)).resolves.toEqual({ state: 'success' })
+    expect(server.calls.map((c) => c.path)).toEqual(['goods/indexList', 'agent/createAgentContract'])
+  })
+})
+
+describe('lost answers', () => {
+  it.each([
+    ['no answer at all', async () => Promise.reject(new TypeError('Failed to fetch')), true],
+    ['an answer that is not JSON', async () => new Response('<html>', { status: 200 }), false],
+    ['an HTTP error status', async () => new Response('{}', { status: 502 }), false],
+  ])('%s: lost %s', async (_, fetchFn, lost) => {
+    const client = createRequestClient({ baseUrl: 'http://x/', fetch: fetchFn as typeof fetch, getToken: () => '', ui: { toast: () => undefined } })
+    const failure = await client.request('agent/createAgentContract', {}, QUIET).catch((e) => e)
+    expect(failure.DEC).toBe('网络异常，请稍后重试')
+    expect(failure.lost === true).toBe(lost)
   })
 })

@@ -1,14 +1,19 @@
 import type { UiAdapter } from '@/platform/ui'
+import { isMoneyPath } from '@contract/money'
 
 /** `custom` options: (catch true, toast false) makes a quiet request. */
 export interface RequestOptions {
   custom?: { catch?: boolean; toast?: boolean }
+  /** Moves money: refused offline before sending. Endpoints listed in `contract/money.ts` are so already. */
+  money?: boolean
 }
 
 /** What a quiet request's failure path receives. */
 export interface RequestFailure {
   DEC: string
   code: number
+  /** No answer came back: the server may or may not have acted on the request. */
+  lost?: boolean
 }
 
 export const QUIET: RequestOptions = Object.freeze({ custom: { catch: true, toast: false } })
@@ -17,6 +22,16 @@ export const ENVELOPE_OK = 0
 export const ENVELOPE_AUTH_EXPIRED = 401
 export const NETWORK_MESSAGE = '网络异常，请稍后重试'
 export const TIMEOUT_MS = 60000
+export const OFFLINE_MONEY_MESSAGE = '网络已断开，请联网后再试'
+/** The failure code of a money request refused offline: nothing was sent. */
+export const OFFLINE_CODE = -2
+
+/** What the request client needs to know of the network. */
+export interface RequestNetwork {
+  online(): boolean
+  /** A request starts; the answer is called when it ends. */
+  requestStarted(): () => void
+}
 
 export interface RequestClientOptions {
   baseUrl: string
@@ -26,6 +41,7 @@ export interface RequestClientOptions {
   /** The server says the sign-in is no longer valid. */
   onAuthExpired?(message: string): void
   timeoutMs?: number
+  network?: RequestNetwork
 }
 
 export type RequestFn = <T = unknown>(path: string, data?: object, options?: RequestOptions) => Promise<T>
@@ -47,9 +63,13 @@ export function createRequestClient(o: RequestClientOptions): RequestClient {
   const doFetch = o.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
   const timeoutMs = o.timeoutMs ?? TIMEOUT_MS
 
-  async function send(path: string, data: object): Promise<{ ok: true; data: unknown } | { ok: false; code: number; msg: string }> {
+  type Result = { ok: true; data: unknown } | { ok: false; code: number; msg: string; lost?: boolean }
+
+  async function send(path: string, data: object, options: RequestOptions): Promise<Result> {
+    if ((options.money || isMoneyPath(path)) && o.network && !o.network.online()) return { ok: false, code: OFFLINE_CODE, msg: OFFLINE_MONEY_MESSAGE }
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), timeoutMs)
+    const ended = o.network?.requestStarted()
     try {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' }
       const token = o.getToken()
@@ -59,28 +79,31 @@ export function createRequestClient(o: RequestClientOptions): RequestClient {
       let body: unknown
       try {
         body = await res.json()
-      } catch {
-        return { ok: false, code: -1, msg: NETWORK_MESSAGE }
+      } catch (e) {
+        // a body cut off on its way is as lost as no answer; a body that is not JSON was answered
+        return { ok: false, code: -1, msg: NETWORK_MESSAGE, lost: !(e instanceof SyntaxError) }
       }
       if (!isEnvelope(body)) return { ok: false, code: -1, msg: NETWORK_MESSAGE }
       if (body.code === ENVELOPE_OK) return { ok: true, data: body.data ?? null }
       return { ok: false, code: body.code, msg: typeof body.msg === 'string' && body.msg ? body.msg : NETWORK_MESSAGE }
     } catch {
-      return { ok: false, code: -1, msg: NETWORK_MESSAGE }
+      return { ok: false, code: -1, msg: NETWORK_MESSAGE, lost: true }
     } finally {
       clearTimeout(timer)
+      ended?.()
     }
   }
 
   return {
     async request<T>(path: string, data: object = {}, options: RequestOptions = {}, alive: () => boolean = () => true): Promise<T> {
-      const result = await send(path, data)
+      const result = await send(path, data, options)
       if (!alive()) return never<T>()
       if (result.ok) return result.data as T
       if (result.code === ENVELOPE_AUTH_EXPIRED) o.onAuthExpired?.(result.msg)
       const quiet = options.custom?.catch === true
-      if (options.custom?.toast !== false && result.code !== ENVELOPE_AUTH_EXPIRED) o.ui.toast(result.msg)
-      if (quiet) throw { DEC: result.msg, code: result.code } satisfies RequestFailure
+      // the offline refusal is said by every caller alike, quiet or not: nothing was sent
+      if ((options.custom?.toast !== false || result.code === OFFLINE_CODE) && result.code !== ENVELOPE_AUTH_EXPIRED) o.ui.toast(result.msg)
+      if (quiet) throw (result.lost ? { DEC: result.msg, code: result.code, lost: true } : { DEC: result.msg, code: result.code }) satisfies RequestFailure
       return never<T>()
     },
   }

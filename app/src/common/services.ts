@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import type { AppConfig } from '@/config'
 import { createSessionStore } from '@/store/session'
 import { createPermissionToast } from '@/store/permissionToast'
@@ -5,6 +6,8 @@ import { signOut } from '@/store/signOut'
 import { createCache } from './cache'
 import { createAppEvents } from './events'
 import { createRequestClient } from './request'
+import { createNetworkStatus } from './network'
+import { createListCopies } from './listCopies'
 import { createSy } from './sy'
 import { PAGES } from '@/routes/keys'
 import { createUploader } from './upload'
@@ -26,12 +29,24 @@ export function createAppServices(o: ServicesOptions): AppServices {
   const log = o.log ?? (() => undefined)
   const session = createSessionStore(platform.storage)
   const sy = createSy({ nav: platform.navigation, clipboard: platform.clipboard, ui: platform.ui, isLogin: () => session.state.isLogin })
+  const network = createNetworkStatus(platform.network, clock)
+  const events = createAppEvents()
+  // screens hear of the return through ctx.on, which stops with them
+  network.onReturn(() => events.emit('online', undefined))
+  const listCopies = createListCopies(platform.storage, () => clock.now())
+  // any change of sign-in (signing out, another store, an expired token) leaves nothing of the one before
+  watch(
+    () => session.state.token,
+    () => listCopies.clear(),
+    { flush: 'sync' },
+  )
   let askingSignIn = false
   const client = createRequestClient({
     baseUrl: config.baseUrl,
     fetch: o.fetch,
     getToken: () => session.state.token,
     ui: platform.ui,
+    network,
     onAuthExpired: async (message) => {
       const wasSignedIn = session.state.isLogin
       session.clear()
@@ -50,7 +65,9 @@ export function createAppServices(o: ServicesOptions): AppServices {
     session,
     signOut: () => signOut(client, session),
     cache: createCache(platform.storage, () => clock.now()),
-    events: createAppEvents(),
+    events,
+    network,
+    listCopies,
     client,
     sy,
     uploader: createUploader({ signUrl: config.upload.signUrl, imgUrl: config.upload.imgUrl, ui: platform.ui, fetch: o.fetch, now: () => clock.now() }),

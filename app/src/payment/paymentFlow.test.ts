@@ -131,7 +131,7 @@ describe('dispatching the pay answer (checkout)', () => {
     const { t, flow } = await chosen(PAYMENT_VARIANTS.checkout, METHODS.bank)
     await flow.pay({ ...flow.payFields() })
     expect(t.ui.toasts.at(-1)).toBe(toast)
-    expect(server.callsTo('agent/createAgentContract')[0].body).toEqual({ pay_type: 6, bank_id: 31 })
+    expect(server.callsTo('agent/createAgentContract')[0].body).toEqual({ pay_type: 6, bank_id: 31, pay_ref: expect.stringMatching(/^pr[0-9a-f]{24}$/) })
     vi.advanceTimersByTime(1999)
     expect(t.top()?.path).not.toBe('pages/agreement/agreement_lists')
     vi.advanceTimersByTime(1)

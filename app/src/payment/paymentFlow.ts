@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { PAGES } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
-import { QUIET, type RequestFailure } from '@/common/request'
+import { OFFLINE_CODE, QUIET, type RequestFailure } from '@/common/request'
 import { PAY_TYPE, PAYMENT_CODE, OUTSIDE_PAY_TYPES, payTypeOf } from '@contract/payTypes'
 import type { PaymentVariant, Step, Outcome, LaunchValues } from './variants'
-import type { PaymentMethod } from '@contract/endpoints/common'
+import type { OrderStatus, PaymentMethod } from '@contract/endpoints/common'
 import type { PackagePay, PayAnswer } from '@contract/endpoints/goods'
 import type { BoundCard } from '@contract/endpoints/member'
 
@@ -23,6 +23,8 @@ export interface PaymentFlowState {
   payCodeStatus: boolean
   payDataInfo: PayAnswer | Record<string, never>
   mchOrderNo: string
+  /** A pay request whose answer never arrived: its reference, looked up before anything is paid again. */
+  lostPay: { ref: string; card: boolean } | null
 }
 
 /** What the paying screen lends the flow: its own sheets and list. */
@@ -37,6 +39,17 @@ export const isCardMethod = (m: { bind_card?: unknown } | undefined | null) => !
 const isEmpty = (o: object) => Object.keys(o).length === 0
 /** "anything but nothing, false, 0 or the empty text" */
 const present = (d: unknown) => d !== null && d !== undefined && d !== false && d !== 0 && d !== ''
+
+export const LOST_ANSWER = '网络中断，支付结果未知，联网后将自动查询'
+export const CHECKING_LOST = '正在查询上次支付结果，请稍候'
+export const PAY_AGAIN = '支付未完成，请重新支付'
+
+/** A fresh name for one pay attempt (the server refuses the same name twice). */
+export function newPayRef(): string {
+  const bytes = new Uint8Array(12)
+  globalThis.crypto.getRandomValues(bytes)
+  return 'pr' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
 
 export const ALIPAY_APP = {
   ios: 'alipay://platformapi/startApp?&saId=10000007&qrcode=',
@@ -60,7 +73,10 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     payCodeStatus: false,
     payDataInfo: {},
     mchOrderNo: '',
+    lostPay: null,
   })
+  // a lost answer is looked up as soon as the network is back
+  ctx.on('online', () => void checkLost())
 
   function run(outcome: Outcome) {
     for (const step of variant.after[outcome]) runStep(step)
@@ -239,18 +255,35 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
       void ctx.appJumpMiniPro(variant.wechat.launch(launch ?? { ids: '', storeId: '', memberId: '', signUrl: '' }))
       return
     }
+    if (state.lostPay) {
+      // the last attempt may have been paid: it is never made again before its outcome is known
+      ctx.ui.toast(CHECKING_LOST)
+      void checkLost()
+      return
+    }
     ctx.ui.showLoading('请求支付中')
-    const options = variant.quietRequest ? QUIET : {}
+    // a default request still reports its failure itself, but rejects so a lost answer is seen
+    const options = variant.quietRequest ? QUIET : { custom: { catch: true } }
+    const payRef = newPayRef()
     let answer: PayAnswer
     try {
       if (send) answer = await send(options)
-      // each screen builds the fields of its own endpoint
-      else if (variant.payEndpoint) answer = await ctx.api[variant.payEndpoint](fields as PackagePay & Record<string, unknown>, options)
+      // each screen builds the fields of its own endpoint; the flow adds the attempt's reference
+      else if (variant.payEndpoint) answer = await ctx.api[variant.payEndpoint]({ ...(fields as PackagePay & Record<string, unknown>), pay_ref: payRef }, options)
       else throw new Error('no pay request')
     } catch (e) {
       ctx.ui.hideLoading()
+      const failure = e as RequestFailure
+      if (failure?.lost && !send && variant.actionType) {
+        state.lostPay = { ref: payRef, card: isCardMethod(method) }
+        ctx.ui.toast(LOST_ANSWER)
+        if (ctx.network.online()) void checkLost()
+        return
+      }
+      // refused offline before sending: the request client has said so
+      if (failure?.code === OFFLINE_CODE) return
       const f = variant.failure
-      if (f === 'dec') ctx.ui.toast((e as RequestFailure)?.DEC || '支付失败')
+      if (f === 'dec') ctx.ui.toast(failure?.DEC || '支付失败')
       else if (f !== 'default') ctx.ui.toast(f.text)
       return
     }
@@ -287,8 +320,41 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     run('qrClosed')
   }
 
+  let checkingLost = false
+  /** Looks up the pay attempt whose answer was lost, and acts on its outcome once. */
+  async function checkLost() {
+    const lost = state.lostPay
+    if (!lost || !variant.actionType || checkingLost || !ctx.network.online()) return
+    checkingLost = true
+    let data: OrderStatus | null
+    try {
+      data = await ctx.api.getOrderStatus({ actionType: variant.actionType, id: lost.ref }, QUIET)
+    } catch (e) {
+      // lost again: looked up at the next return; the server does not know it: it never arrived
+      if (!(e as RequestFailure)?.lost && (e as RequestFailure)?.code !== OFFLINE_CODE && state.lostPay === lost) {
+        state.lostPay = null
+        ctx.ui.toast(PAY_AGAIN)
+      }
+      return
+    } finally {
+      checkingLost = false
+    }
+    if (state.lostPay !== lost) return
+    state.lostPay = null
+    if (data?.state === 'paid' || Number(data?.status) === 1) {
+      ctx.ui.toast('支付成功')
+      return run(lost.card ? 'bankSuccess' : 'other')
+    }
+    if (!data && lost.card) {
+      ctx.ui.toast('支付处理中，请稍后查看')
+      return run('bankProcessing')
+    }
+    ctx.ui.toast(PAY_AGAIN)
+  }
+
   /** Asked once per showing while an outside payment waits for the store's word. */
   async function checkReturn() {
+    if (state.lostPay) return checkLost()
     if (!state.mchOrderNo || !variant.actionType) return
     const orderNo = state.mchOrderNo
     const data = await ctx.api.getOrderStatus({ actionType: variant.actionType, id: orderNo })
@@ -326,6 +392,7 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     canclePay,
     payCodeClose,
     checkReturn,
+    checkLost,
     openBankEdit,
     isChosen,
     isCardChosen,

@@ -23,8 +23,10 @@ export function registerAppUpdate(): AppUpdate {
   }
   // called through window: a detached requestIdleCallback throws "Illegal invocation"
   const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 1))
-  if (document.readyState === 'complete') idle(() => void start())
-  else window.addEventListener('load', () => idle(() => void start()), { once: true })
+  // started offline, the register code cannot load: it is tried again once the network is back
+  const begin = () => void start().catch(() => window.addEventListener('online', begin, { once: true }))
+  if (document.readyState === 'complete') idle(begin)
+  else window.addEventListener('load', () => idle(begin), { once: true })
   return {
     state: readonly(state),
     apply() {

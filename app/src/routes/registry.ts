@@ -5,6 +5,8 @@ export interface PageOptions {
   tab?: boolean
   /** Not built yet: opens the shared "即将上线" view. Building the page = add its view, drop this. */
   soon?: boolean
+  /** Fills the screen with no bar of its own (an outside page): the installed app adds a return control. */
+  fullScreen?: boolean
 }
 
 export interface RegisteredPage<P extends string = string> extends PageOptions {
@@ -79,8 +81,8 @@ export const pageRegistry = [
   system('pages/user/my_home', ''),
   own('pages/order/order_lists_agent_delivery', '一件代发'),
   own('pages/user/edit_info', '修改信息'),
-  own('pages/user/web_view', 'Pelmiro'),
-  own('pages/user/web_pay_view', 'Pelmiro'),
+  own('pages/user/web_view', 'Pelmiro', { fullScreen: true }),
+  own('pages/user/web_pay_view', 'Pelmiro', { fullScreen: true }),
 ] as const
 
 /** A path of the registry; a misspelt path does not compile. */

@@ -5,6 +5,7 @@ import { createNavigator, createMemoryHistory } from '@/platform/navigation'
 import { createMemoryStorage } from '@/platform/storage'
 import { webPermissions } from '@/platform/permissions'
 import { webPhoneAuth } from '@/platform/phoneAuth'
+import { createFakeNetwork } from '@/platform/network'
 import { entryPage, isPagePath, isTabPage } from '@/routes/registry'
 import type { SessionFields } from '@/store/session'
 import { createFakeClipboard, createFakeOpenUrl, createFakePayBridge, createFakeShare, createFakeUi } from './fakes'
@@ -30,6 +31,7 @@ export function createTestContext(o: TestContextOptions = {}) {
   const openUrl = createFakeOpenUrl()
   const payBridge = createFakePayBridge()
   const share = createFakeShare()
+  const network = createFakeNetwork()
   const base = loadConfig({})
   const config: AppConfig = { ...base, ...o.config, baseUrl: o.baseUrl ?? o.config?.baseUrl ?? 'http://127.0.0.1:9/api/' }
   const logs: unknown[][] = []
@@ -44,6 +46,7 @@ export function createTestContext(o: TestContextOptions = {}) {
     share,
     permissions: webPermissions,
     phoneAuth: webPhoneAuth,
+    network,
     ...o.platform,
   }
   // Requests on their way, with their answer body read: `idle()` waits until there are none.
@@ -72,7 +75,11 @@ export function createTestContext(o: TestContextOptions = {}) {
     openUrl,
     payBridge,
     share,
+    /** Switch the network: `network.set(false)` goes offline. */
+    network,
     logs,
+    /** Lists of this screen showing a kept copy (what the page host marks). */
+    shownCopies: scope.shownCopies,
     /** The screen closes: later answers are dropped, its timers and listeners stop. */
     close: () => scope.close(),
     /** Where the page stack is now: the top page path and its parameters. */

@@ -36,7 +36,7 @@ export function createAgreementLists(ctx: AppContext) {
     const tab = state.state
     const keyword = searched
     try {
-      const res = await ctx.api.agentContractList({ state: tab, keyword, page, page_size: size }, QUIET)
+      const res = await ctx.listCopy(`agreements:${tab}:${keyword}`, () => ctx.api.agentContractList({ state: tab, keyword, page, page_size: size }, QUIET), { page, reload: () => paging.reset() })
       // An answer for a tab or keyword the store has left never lands in the list shown.
       if ((ticket !== undefined && !paging.isCurrent(ticket)) || tab !== state.state || keyword !== searched) return
       const items = Array.isArray(res?.items) ? res.items : []

@@ -49,6 +49,9 @@ interface Page<T> {
   totalPage?: number | string
 }
 
+/** One kept copy per category and sort. */
+const copyKeyOf = (p: CategoryParam) => `category:${p.category_id}:${p.sort_type ?? ''}:${p.sort_price ?? ''}`
+
 const categoriesOf = (res: unknown): CategoryRecord[] =>
   (Array.isArray(res) ? res : []).filter((c): c is CategoryRecord => !!c && typeof c === 'object' && c.id !== undefined && c.id !== null)
 
@@ -80,7 +83,14 @@ export function createCateList(ctx: AppContext) {
     handedOver = false
     const wasActive = state.activeCategoryId
     loadedFor = ctx.session.state.token
-    const list = categoriesOf(await ctx.api.goodsCategoryList({}))
+    let answer: unknown
+    try {
+      // a failure is reported as a default request's; the screen then waits, as before
+      answer = await ctx.listCopy('category:list', () => ctx.api.goodsCategoryList({}, { custom: { catch: true } }), { reload: () => void getGoodsCategoryList(true) })
+    } catch {
+      return
+    }
+    const list = categoriesOf(answer)
     const goodsData: Record<string, CategoryListState> = {}
     for (const c of list) goodsData[String(c.id)] = { param: { category_id: c.id }, data: [], categoryInfo: c, selectGoodsLists: [] }
     const kept = keepActive ? list.findIndex((c) => sameId(c.id, wasActive)) : -1
@@ -131,7 +141,7 @@ export function createCateList(ctx: AppContext) {
     cat.param.page_size = size
     const sent = { ...cat.param }
     try {
-      const res = (await ctx.api.goodsList(sent, QUIET)) as Page<CategoryGoods>
+      const res = (await ctx.listCopy(copyKeyOf(sent), () => ctx.api.goodsList(sent, QUIET), { page, reload: () => paging.reset() })) as Page<CategoryGoods>
       // A late answer for another category, another sort or an older page 1 never lands here.
       if (ticket !== undefined && !paging.isCurrent(ticket)) return
       if (!sameId(state.activeCategoryId, sent.category_id)) return

@@ -147,7 +147,7 @@ describe('paying', () => {
     ready(m)
     await m.createAgentContract()
     expect(server.callsTo('agent/createAgentContract').map((c) => c.body)).toEqual([
-      { sys: 'h5', signUrl: '/uploads/shop_logo/2024-3/sign.png', is_experience: 0, goods_ids: '12,7', pay_type: 3, bank_id: 0 },
+      { sys: 'h5', signUrl: '/uploads/shop_logo/2024-3/sign.png', is_experience: 0, goods_ids: '12,7', pay_type: 3, bank_id: 0, pay_ref: expect.stringMatching(/^pr[0-9a-f]{24}$/) },
     ])
     expect(t.ui.toasts).toEqual(['支付成功'])
     vi.advanceTimersByTime(2000)

@@ -98,7 +98,11 @@ export function createIndex(ctx: AppContext) {
     hotLoaded.add(name)
     const list = state.goodsData[name]
     try {
-      const res = await ctx.api.goodsHotList({ ...list.param }, QUIET)
+      const reload = () => {
+        hotLoaded.delete(name)
+        void goodsHotList(name)
+      }
+      const res = await ctx.listCopy('home:' + name, () => ctx.api.goodsHotList({ ...list.param }, QUIET), { reload })
       list.data = asList<CatalogueGoods>(res?.items) ?? []
     } catch {
       // the strip stays empty
@@ -110,7 +114,7 @@ export function createIndex(ctx: AppContext) {
     const list = state.goodsData[state.typeIndex]
     const asked = { ...list.param }
     try {
-      const res = await ctx.api.goodsIndexList(asked, QUIET) as Page<CatalogueGoods>
+      const res = (await ctx.listCopy('home:' + asked.type, () => ctx.api.goodsIndexList(asked, QUIET), { page: asked.page, reload: reloadGoods })) as Page<CatalogueGoods>
       if (ticket !== undefined && !paging.isCurrent(ticket)) return
       const items = asList<CatalogueGoods>(res?.items) ?? []
       if (asked.page === 1) list.data = []
@@ -121,6 +125,12 @@ export function createIndex(ctx: AppContext) {
     } catch {
       paging.endError(ticket)
     }
+  }
+
+  /** From the first page again (the network came back after a kept copy was shown). */
+  function reloadGoods() {
+    state.goodsData[state.typeIndex].param.page = 1
+    paging.reset()
   }
 
   function onPageScroll(e: { scrollTop: number }) {

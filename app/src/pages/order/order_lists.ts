@@ -46,7 +46,7 @@ export function createOrderLists(ctx: AppContext) {
     if (page === 1) tab.param.keyword = state.keyword
     const sent = { ...tab.param }
     try {
-      const res = await ctx.api.orderList(sent, QUIET)
+      const res = await ctx.listCopy(`orders:${key}:${sent.keyword ?? ''}`, () => ctx.api.orderList(sent, QUIET), { page: sent.page, reload: () => paging.reset() })
       if (!paging.isCurrent(ticket)) return
       const items = itemsOf<OrderSummary>(res)
       if (sent.page === 1) tab.data = items

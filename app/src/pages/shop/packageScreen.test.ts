@@ -84,7 +84,7 @@ describe('buying', () => {
     m.createOrder()
     m.createOrder()
     await pump(() => t.ui.toasts.includes('支付成功'))
-    expect(server.callsTo(path).map((c) => c.body)).toEqual([{ sys: 'h5', buy_mode: 'buy_now', goods_id: m.state.showData[0].id, pay_type: 3, bank_id: 0 }])
+    expect(server.callsTo(path).map((c) => c.body)).toEqual([{ sys: 'h5', buy_mode: 'buy_now', goods_id: m.state.showData[0].id, pay_type: 3, bank_id: 0, pay_ref: expect.stringMatching(/^pr[0-9a-f]{24}$/) }])
     expect(m.state.popupShowPay).toBe(false)
     vi.advanceTimersByTime(2000)
     await t.idle()

@@ -27,7 +27,7 @@ export function createAccountLog(ctx: AppContext) {
 
   async function getData(page: number, size: number, ticket?: number) {
     try {
-      const res = await ctx.api.accountLog({ page, pageSize: size, log_type: state.logType }, QUIET)
+      const res = await ctx.listCopy(`funds:${state.logType}`, () => ctx.api.accountLog({ page, pageSize: size, log_type: state.logType }, QUIET), { page, reload: () => paging.reset() })
       if (ticket !== undefined && !paging.isCurrent(ticket)) return
       const items = Array.isArray(res?.items) ? res.items : []
       if (page === 1) state.listData = []

@@ -16,7 +16,7 @@ export function createIntegrateDetail(ctx: AppContext) {
 
   async function getData(page: number, size: number, ticket?: number) {
     try {
-      const res = await ctx.api.storeSignDetail({ page, pageSize: size }, QUIET)
+      const res = await ctx.listCopy('points:sign', () => ctx.api.storeSignDetail({ page, pageSize: size }, QUIET), { page, reload: () => paging.reset() })
       if (ticket !== undefined && !paging.isCurrent(ticket)) return
       const items = Array.isArray(res?.items) ? res.items.filter((r) => r && typeof r === 'object') : []
       if (page === 1) state.listData = []

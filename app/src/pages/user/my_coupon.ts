@@ -32,7 +32,7 @@ export function createMyCoupon(ctx: AppContext) {
 
   async function getData(page: number, pageSize: number, ticket?: number) {
     try {
-      const res = await ctx.api.getCouponList({ page, pageSize }, QUIET)
+      const res = await ctx.listCopy('coupons:mine', () => ctx.api.getCouponList({ page, pageSize }, QUIET), { page, reload: () => paging.reset() })
       if (ticket !== undefined && !paging.isCurrent(ticket)) return
       const items = Array.isArray(res?.items) ? res.items : []
       if (page === 1) state.listData = []

@@ -11,7 +11,7 @@ export function createWithdrawLog(ctx: AppContext) {
 
   async function getData(page: number, size: number, ticket?: number) {
     try {
-      const res = await ctx.api.withdrawList({ page, pageSize: size }, QUIET)
+      const res = await ctx.listCopy('withdrawals', () => ctx.api.withdrawList({ page, pageSize: size }, QUIET), { page, reload: () => paging.reset() })
       if (ticket !== undefined && !paging.isCurrent(ticket)) return
       const items = Array.isArray(res?.items) ? res.items : []
       if (page === 1) state.listData = []

@@ -9,7 +9,7 @@ import { claimUpload, uploadKeyFor } from '../oss.ts'
 import { verifyCode } from '../sms.ts'
 import type { Registrar } from '../types.ts'
 import { contractHtml, experienceText, TERM_DAYS } from './contract.ts'
-import { experienceOf, newNo, OPEN_STATES, promotedIds, settleUnpaid, type OrderRow } from './orders.ts'
+import { experienceOf, newNo, OPEN_STATES, orderNoByRef, promotedIds, settleUnpaid, type OrderRow } from './orders.ts'
 import { payableByNo } from './payables.ts'
 import { afterOpened, chosenMethod, openPayOrder } from './payOrder.ts'
 
@@ -119,7 +119,10 @@ export function agentRoutes(r: Registrar): void {
   r.post('agent/getOrderStatus', { auth: 'required' }, ({ db, body, store }) => {
     const actionType = v.oneOf(body.actionType, '订单类型', ['agent', 'traffic', 'probation'])
     const no = v.str(body.id, '订单号', { max: 64 })
-    const order = payableByNo(db, no)
+    // the order number, or the pay attempt's own reference when its answer never arrived
+    const byNo = payableByNo(db, no)
+    const refNo = byNo && byNo.store_id === store.store_id ? null : orderNoByRef(db, store.store_id, no)
+    const order = refNo ? payableByNo(db, refNo) : byNo
     if (!order || order.store_id !== store.store_id || order.actionType !== actionType) throw new BizError('订单不存在')
     if (order.state === 'paid') return { status: 1, state: 'paid', state_text: '支付成功' }
     if (order.state === 'failed' || order.state === 'closed') return { status: 2, state: order.state, state_text: '支付未完成' }

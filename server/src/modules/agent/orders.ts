@@ -43,6 +43,30 @@ export const promotedIds = (db: Db, storeId: number, now: number) =>
 export const orderByNo = (db: Db, no: string) =>
   stmt<[string], OrderRow>(db, 'SELECT id, order_no, store_id, contract_id, payment, pay_type, amount_cents, bank_card_id, state FROM pay_orders WHERE order_no = ?').get(no) ?? null
 
+const PAY_REF = /^[A-Za-z0-9_-]{8,64}$/
+
+/** The optional `pay_ref` of a pay request: letters, digits, "_" and "-", 8 to 64 of them. */
+export function payRefOf(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return null
+  if (typeof value !== 'string' || !PAY_REF.test(value)) throw new BizError('支付编号格式不正确')
+  return value
+}
+
+/** The order number a store's pay attempt made, by the attempt's own reference. */
+export const orderNoByRef = (db: Db, storeId: number, ref: string) =>
+  stmt<[number, string], { order_no: string }>(db, 'SELECT order_no FROM pay_refs WHERE store_id = ? AND pay_ref = ?').get(storeId, ref)?.order_no ?? null
+
+/**
+ * Names the order a pay request opens by the request's `pay_ref`, inside the request's
+ * transaction; an attempt already made is refused, so a resent request never pays twice.
+ */
+export function recordPayRef(db: Db, storeId: number, value: unknown, orderNo: string): void {
+  const ref = payRefOf(value)
+  if (!ref) return
+  if (orderNoByRef(db, storeId, ref)) throw new BizError('该笔支付已提交，请勿重复支付')
+  stmt(db, 'INSERT INTO pay_refs (store_id, pay_ref, order_no) VALUES (?, ?, ?)').run(storeId, ref, orderNo)
+}
+
 export const newNo = (prefix: string) => prefix + Date.now().toString(36).toUpperCase() + randomBytes(8).toString('hex').toUpperCase()
 
 /** Makes the order paid and its agreement effective; false when it was no longer open. Runs inside a transaction. */

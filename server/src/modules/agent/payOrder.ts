@@ -8,7 +8,7 @@ import { balanceOf, moveBalance, movePoints, pointsOf } from '../account/service
 import { cardLabel, storeCard, type CardRow } from '../bank.ts'
 import { issueCode } from '../sms.ts'
 import type { HandlerContext, SignedInStore } from '../types.ts'
-import { newNo, orderByNo, settlePaid, settleUnpaid, type OrderRow } from './orders.ts'
+import { newNo, orderByNo, recordPayRef, settlePaid, settleUnpaid, type OrderRow } from './orders.ts'
 import { isPagePaid, PAGE_ANSWERS } from './payAnswers.ts'
 
 export interface MethodRow {
@@ -54,6 +54,7 @@ export function openPayOrder(c: HandlerContext<SignedInStore>, o: { contractId: 
   stmt(db, `INSERT INTO pay_orders (order_no, store_id, contract_id, payment, pay_type, amount_cents, points, bank_card_id, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`).run(
     orderNo, store.store_id, o.contractId, method.payment, method.pay_type, feeCents, points, card?.id ?? null, now,
   )
+  recordPayRef(db, store.store_id, c.body.pay_ref, orderNo)
   const order = orderByNo(db, orderNo)!
   const free = feeCents === 0 && !byBalance && !byPoints
   // Nothing to pay: settled at once, but answered in the method's own shape, since the

@@ -64,6 +64,16 @@ export const agentMigrations: Migration[] = [
     sql: `ALTER TABLE agent_contracts ADD COLUMN category_id INTEGER NOT NULL DEFAULT 0;
           ALTER TABLE agent_contract_goods ADD COLUMN replaced_at INTEGER;`,
   },
+  {
+    // the client's own name for one pay attempt: a lost answer is looked up by it, a resend refused
+    id: 'agent-003-pay-ref',
+    sql: `CREATE TABLE pay_refs (
+            store_id INTEGER NOT NULL REFERENCES stores(id),
+            pay_ref TEXT NOT NULL,
+            order_no TEXT NOT NULL,
+            PRIMARY KEY (store_id, pay_ref)
+          );`,
+  },
 ]
 
 export function seedAgent(db: Db): void {

@@ -5,7 +5,7 @@ import { v } from '../../validate.ts'
 import { PAY_TYPE, PAYMENT_CODE } from '../../../../contract/payTypes.ts'
 import { LEDGER_KIND } from '../account/kinds.ts'
 import { balanceOf, moveBalance, movePoints, pointsOf } from '../account/service.ts'
-import { newNo } from '../agent/orders.ts'
+import { newNo, recordPayRef } from '../agent/orders.ts'
 import { PAGE_ANSWERS } from '../agent/payAnswers.ts'
 import { cardLabel, storeCard } from '../bank.ts'
 import { issueCode } from '../sms.ts'
@@ -120,6 +120,7 @@ export function startPurchase(c: HandlerContext<SignedInStore>, ask: PurchaseAsk
       `INSERT INTO purchase_orders (order_no, store_id, kind, item_id, num, title, payment, pay_type, amount_cents, points, bank_card_id, state, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
     ).run(orderNo, store.store_id, ask.kind, ask.itemId, ask.num, ask.title, method.payment, method.pay_type, ask.amountCents, points, card?.id ?? null, now)
+    recordPayRef(db, store.store_id, body.pay_ref, orderNo)
     const order = purchaseByNo(db, orderNo)!
     if (byBalance || byPoints) {
       const pay = { storeId: store.store_id, kind: LEDGER_KIND.pay, ref: orderNo, note: ask.title, at: now }
