@@ -6,6 +6,7 @@ import { formatMoney, sumAmounts } from '@/common/money'
 import type { StorageAdapter } from '@/platform/storage'
 import { NOTHING_CHOSEN } from './cateList'
 import type { RecommendGoods } from '@contract/endpoints/goods'
+import { intoList, loadPage } from '@/common/pagedLoad'
 
 /**
  * No endpoint serves a cart: the lines live in local storage, one list per signed-in store
@@ -165,17 +166,7 @@ export function createCart(ctx: AppContext) {
   }
 
   async function getData(page: number, size: number, ticket?: number) {
-    try {
-      const res = await ctx.api.goodsIndexList({ page, page_size: size, type: 'all' }, QUIET)
-      if (ticket !== undefined && !paging.isCurrent(ticket)) return
-      const items: RecommendGoods[] = Array.isArray(res?.items) ? res.items : []
-      if (page === 1) state.listData = []
-      state.listData.push(...items)
-      const total = Number(res?.totalPage)
-      paging.endSuccess(items.length, Number.isFinite(total) ? total : undefined, ticket)
-    } catch {
-      paging.endError(ticket)
-    }
+    await loadPage(paging, page, ticket, () => ctx.api.goodsIndexList({ page, page_size: size, type: 'all' }, QUIET), intoList(() => state.listData, (rows) => (state.listData = rows)))
   }
 
   return {

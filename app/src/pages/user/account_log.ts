@@ -5,6 +5,7 @@ import { isTestBuild } from '@/config'
 import { dateOf } from './funds'
 import { orderedTypes, type LogTypeEntry } from './logTypes'
 import type { AccountLogRow } from '@contract/endpoints/member'
+import { intoList, loadPage } from '@/common/pagedLoad'
 
 export const ALL_TYPES = '全部'
 
@@ -26,17 +27,7 @@ export function createAccountLog(ctx: AppContext) {
   }
 
   async function getData(page: number, size: number, ticket?: number) {
-    try {
-      const res = await ctx.listCopy(`funds:${state.logType}`, () => ctx.api.accountLog({ page, pageSize: size, log_type: state.logType }, QUIET), { page, reload: () => paging.reset() })
-      if (ticket !== undefined && !paging.isCurrent(ticket)) return
-      const items = Array.isArray(res?.items) ? res.items : []
-      if (page === 1) state.listData = []
-      state.listData.push(...items)
-      const total = Number(res?.totalPage)
-      paging.endSuccess(items.length, Number.isFinite(total) ? total : undefined, ticket)
-    } catch {
-      paging.endError(ticket)
-    }
+    await loadPage(paging, page, ticket, () => ctx.listCopy(`funds:${state.logType}`, () => ctx.api.accountLog({ page, pageSize: size, log_type: state.logType }, QUIET), { page, reload: () => paging.reset() }), intoList(() => state.listData, (rows) => (state.listData = rows)))
   }
 
   /** "全部" first, then every type in key order. */

@@ -5,6 +5,7 @@ import { formatMoney } from '@/common/money'
 import { createPaymentFlow } from '@/payment/paymentFlow'
 import { PAYMENT_VARIANTS } from '@/payment/variants'
 import type { CouponOnSale, PageSizeAsk } from '@contract/endpoints/goods'
+import { intoList, loadPage } from '@/common/pagedLoad'
 
 export const MIN_NUM = 1
 export const MAX_NUM = 100
@@ -36,17 +37,7 @@ export function createBuyCoupon(ctx: AppContext) {
   async function getData(page: number, pageSize: number, ticket?: number) {
     own.params.page = page
     own.params.pageSize = pageSize
-    try {
-      const res = await ctx.api.shopCouponList({ page, pageSize }, QUIET)
-      if (ticket !== undefined && !paging.isCurrent(ticket)) return
-      const items = Array.isArray(res?.items) ? res.items : []
-      if (page === 1) own.listData = []
-      own.listData.push(...items)
-      const total = Number(res?.totalPage)
-      paging.endSuccess(items.length, Number.isFinite(total) ? total : undefined, ticket)
-    } catch {
-      paging.endError(ticket)
-    }
+    await loadPage(paging, page, ticket, () => ctx.api.shopCouponList({ page, pageSize }, QUIET), intoList(() => own.listData, (rows) => (own.listData = rows)))
   }
 
   function calculatePrice() {

@@ -4,6 +4,7 @@ import { QUIET } from '@/common/request'
 import { createPoster, type PosterModel } from '@/components/sy-poster/poster'
 import { SPREAD_ORDER } from './user'
 import type { SpreadMemberRow } from '@contract/endpoints/member'
+import { intoList, loadPage } from '@/common/pagedLoad'
 
 export type Tier = 1 | 2
 
@@ -19,17 +20,7 @@ export function createInvitationRecord(ctx: AppContext, poster: PosterModel = cr
   async function getData(page: number, size: number, ticket?: number) {
     state.params.page = page
     state.params.pageSize = size
-    try {
-      const res = await ctx.api.memberSpreadList({ ...state.params }, QUIET)
-      if (ticket !== undefined && !paging.isCurrent(ticket)) return
-      const items = Array.isArray(res?.items) ? res.items : []
-      if (page === 1) state.listData = []
-      state.listData.push(...items)
-      const total = Number(res?.totalPage)
-      paging.endSuccess(items.length, Number.isFinite(total) ? total : undefined, ticket)
-    } catch {
-      paging.endError(ticket)
-    }
+    await loadPage(paging, page, ticket, () => ctx.api.memberSpreadList({ ...state.params }, QUIET), intoList(() => state.listData, (rows) => (state.listData = rows)))
   }
 
   return {

@@ -3,6 +3,7 @@ import type { AppContext } from '@/common/context'
 import type { PageParams } from '@/platform/navigation'
 import { QUIET } from '@/common/request'
 import type { CommissionEntry, InviteeSummary } from '@contract/endpoints/member'
+import { intoList, loadPage } from '@/common/pagedLoad'
 
 /** One invited member: what the store earned through it, entry by entry. */
 export function createInviteeInfo(ctx: AppContext) {
@@ -19,17 +20,7 @@ export function createInviteeInfo(ctx: AppContext) {
   }
 
   async function getData(page: number, size: number, ticket?: number) {
-    try {
-      const res = await ctx.api.commissionList({ page, pageSize: size, invitee_id: state.invitee_id }, QUIET)
-      if (ticket !== undefined && !paging.isCurrent(ticket)) return
-      const items = Array.isArray(res?.items) ? res.items : []
-      if (page === 1) state.listData = []
-      state.listData.push(...items)
-      const total = Number(res?.totalPage)
-      paging.endSuccess(items.length, Number.isFinite(total) ? total : undefined, ticket)
-    } catch {
-      paging.endError(ticket)
-    }
+    await loadPage(paging, page, ticket, () => ctx.api.commissionList({ page, pageSize: size, invitee_id: state.invitee_id }, QUIET), intoList(() => state.listData, (rows) => (state.listData = rows)))
   }
 
   return {

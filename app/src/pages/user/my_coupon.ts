@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { QUIET } from '@/common/request'
 import type { CouponHeld } from '@contract/endpoints/goods'
+import { intoList, loadPage } from '@/common/pagedLoad'
 
 export const BUY_COUPON = 'pages/user/buy_coupon'
 
@@ -31,17 +32,7 @@ export function createMyCoupon(ctx: AppContext) {
   const paging = ctx.listPaging({ onLoad: (page, size, ticket) => void getData(page, size, ticket), pageSize: 10, auto: true })
 
   async function getData(page: number, pageSize: number, ticket?: number) {
-    try {
-      const res = await ctx.listCopy('coupons:mine', () => ctx.api.getCouponList({ page, pageSize }, QUIET), { page, reload: () => paging.reset() })
-      if (ticket !== undefined && !paging.isCurrent(ticket)) return
-      const items = Array.isArray(res?.items) ? res.items : []
-      if (page === 1) state.listData = []
-      state.listData.push(...items)
-      const total = Number(res?.totalPage)
-      paging.endSuccess(items.length, Number.isFinite(total) ? total : undefined, ticket)
-    } catch {
-      paging.endError(ticket)
-    }
+    await loadPage(paging, page, ticket, () => ctx.listCopy('coupons:mine', () => ctx.api.getCouponList({ page, pageSize }, QUIET), { page, reload: () => paging.reset() }), intoList(() => state.listData, (rows) => (state.listData = rows)))
   }
 
   return {
