@@ -53,13 +53,15 @@ describe('app shell', () => {
       el.scrollTop = 600
       ;(window as unknown as { homeEl: Element }).homeEl = el
     })
-    await topPage(page).getByRole('search').first().click()
+    // a tap where the bar stands: the test's own pointer must not scroll the page it measures
+    await topPage(page).getByRole('search').first().dispatchEvent('click')
     await topPage(page).locator('[data-page="pages/goods/search"]').waitFor()
     expect(await page.evaluate(() => history.state?.depth)).toBe(1)
     await page.goBack()
     await home.waitFor()
-    const same = await home.evaluate((el) => ({ same: el === (window as unknown as { homeEl: Element }).homeEl, top: el.scrollTop }))
-    expect(same).toEqual({ same: true, top: 600 })
+    // the offset is put back once the page shows again
+    const same = () => home.evaluate((el) => ({ same: el === (window as unknown as { homeEl: Element }).homeEl, top: el.scrollTop }))
+    await expect.poll(same).toEqual({ same: true, top: 600 })
     await context.close()
   })
 
