@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openSignedIn, openPath, screenOf, shot, SMS_CODE } from './harness'
+import { freshSandbox, openSignedIn, openPath, screenOf, shot, SMS_CODE } from './harness'
 
-// Each file has a sandbox of its own: the withdrawals here spend this file's demo balance only.
+// Each file has a sandbox of its own; the withdrawals here spend the demo balance that the other
+// tests read, so every test starts from the seeded figures, in whatever order the tests run.
+beforeEach(freshSandbox)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
 const signedIn = () => openSignedIn(undefined, 'pages/user/user')
 
