@@ -18,7 +18,6 @@ import { webPhoneAuth } from './platform/phoneAuth'
 import { webNetwork } from './platform/network'
 import { entryPage, isPagePath, isTabPage } from './routes/registry'
 import { closeOpenOverlay } from './shell/overlays'
-import { installOverlayAccess } from './shell/overlayAccess'
 import { installKeyboardPress } from './shell/keyboardPress'
 import { installPreviewAlt } from './shell/previewAlt'
 import GlobalComponent from './components/global-component/global-component.vue'
@@ -68,6 +67,7 @@ const stopWatching = services.events.on('page:ready', () => {
 setTimeout(closeSplash, 8000)
 app.mount('#app')
 // keyboard and screen-reader access for every screen: sheets and dialogs, role-carrying controls
-installOverlayAccess()
+// sheets and dialogs only open once a page is up: their focus handling (focus-trap) loads after the entry and names what is open already
+void import('./shell/overlayAccess').then((m) => m.installOverlayAccess())
 installKeyboardPress(document.getElementById('app')!)
 installPreviewAlt(document.getElementById('app')!)
