@@ -24,7 +24,7 @@ import type { RequestClient, RequestFn } from './request'
 import type { Sy } from './sy'
 import type { Uploader } from './upload'
 import { createListPaging, type ListPaging, type ListPagingOptions } from './listPaging'
-import { throttle } from './throttle'
+import { oneAtATime, throttle } from './throttle'
 import { createSmsCountdown, type SmsCountdown } from './smsCountdown'
 
 export interface Platform {
@@ -93,6 +93,8 @@ export interface AppContext extends AppServices {
   alive(): boolean
   listPaging(options: ListPagingOptions): ListPaging
   throttle<A extends unknown[], R>(fn: (...args: A) => R, ms: number): (...args: A) => R | undefined
+  /** Ignores calls while the previous one is still on its way; the next call after it runs. */
+  oneAtATime<A extends unknown[], R>(fn: (...args: A) => R | Promise<R>): (...args: A) => Promise<R | undefined>
   /** A timer that never fires after the screen has closed. */
   later(fn: () => void, ms: number): void
   /** Listens to an app event until the screen closes. */
@@ -180,6 +182,7 @@ export function createPageContext(app: AppServices): PageScope {
     alive,
     listPaging: (options) => createListPaging(options),
     throttle: (fn, ms) => throttle(fn, ms, () => app.clock.now()),
+    oneAtATime,
     later: (fn, ms) => {
       if (!open) return
       const id = app.clock.setTimeout(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { throttle } from './throttle'
+import { oneAtATime, throttle } from './throttle'
 import { formatMoney, sumAmounts } from './money'
 
 describe('throttle', () => {
@@ -12,6 +12,34 @@ describe('throttle', () => {
     tap()
     now += 1
     tap()
+    expect(runs).toBe(2)
+  })
+})
+
+describe('oneAtATime', () => {
+  it('ignores taps while a call is on its way and runs the next tap after it settled, even a failed one', async () => {
+    const pending: Array<() => void> = []
+    let runs = 0
+    const tap = oneAtATime(() => {
+      runs++
+      return new Promise<void>((resolve, reject) => pending.push(runs === 1 ? () => reject(new Error('refused')) : resolve))
+    })
+    const first = tap()
+    void tap()
+    expect(runs).toBe(1)
+    pending[0]()
+    await expect(first).rejects.toThrow('refused')
+    const second = tap()
+    expect(runs).toBe(2)
+    pending[1]()
+    await second
+  })
+
+  it('a call that returns at once (a refusal toast) leaves the next tap free', async () => {
+    let runs = 0
+    const tap = oneAtATime(() => ++runs)
+    await tap()
+    await tap()
     expect(runs).toBe(2)
   })
 })

@@ -11,3 +11,21 @@ export function throttle<A extends unknown[], R>(fn: (...args: A) => R, ms: numb
     return fn(...args)
   }
 }
+
+/**
+ * One at a time: while a call's promise is pending, further calls are ignored (answered
+ * `undefined`); once it settles, the next tap runs again. For buttons with no named throttle, so a
+ * corrected tap after a refusal is never swallowed while a doubled tap still sends once.
+ */
+export function oneAtATime<A extends unknown[], R>(fn: (...args: A) => R | Promise<R>) {
+  let running = false
+  return async (...args: A): Promise<R | undefined> => {
+    if (running) return undefined
+    running = true
+    try {
+      return await fn(...args)
+    } finally {
+      running = false
+    }
+  }
+}
