@@ -1,18 +1,19 @@
 // Holds this app against others in one interleaved run, the way a first-time visitor on a slow
-// phone meets each: cold cache, 4x slower CPU, every target loaded in turn, round after round, so
-// a busy machine weighs on all of them alike.
+// phone meets each: no service worker, empty cache, 4x slower CPU, every target loaded in turn,
+// round after round, so a busy machine weighs on all of them alike.
 //
 //   node scripts/bench-compare.mjs [--rounds 5] [--lighthouse] <built folder | address> ...
-//   npm run bench -- --compare <built folder | address> ...
+//   npm run bench -- --compare <built folder | address> ... [--rounds 5]
 //
-// A built folder (an index.html with its files) is served here compressed, as our sandbox serves
-// ours; an address (http://…) is measured as it is. Per target: JS and CSS the first load fetches
-// (gzipped size), first contentful paint and largest contentful paint (medians), and with
-// --lighthouse one cold Lighthouse performance score each.
+// A built folder (an index.html with its files; relative to where the command was run) is served
+// here compressed, as our sandbox serves ours; an address (http://…) is measured as it is. This app
+// is measured twice: its home and its sign-in address opened directly. Per target: the JS and CSS
+// on the wire that had arrived before the first paint, all JS and CSS of the load (gzipped), and the
+// median first and largest contentful paint and layout shift. A warm-up round is not counted. Any
+// load that fails makes the command exit non-zero.
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import compress from '@fastify/compress'
@@ -21,11 +22,11 @@ import { chromium } from 'playwright-core'
 import { buildIfNeeded } from './build-if-needed.mjs'
 import { freePort, startSandbox } from './sandbox.mjs'
 import { findChromium, chromiumArgs, phoneContext } from './chromium.mjs'
+import { firstVisitLoad } from './first-visit.mjs'
 
-const CPU_SLOWDOWN = 4
-const LOAD_TIMEOUT_MS = 60000
+const LOGIN_ADDRESS = '#/pages/user/login'
 
-/** Serves a built app folder on a free port, compressed, with long caching for nothing (cold runs). */
+/** Serves a built app folder on a free port, compressed (cold runs: nothing is served warm). */
 async function serveFolder(dir) {
   const app = Fastify()
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
@@ -33,39 +34,6 @@ async function serveFolder(dir) {
   const port = await freePort()
   await app.listen({ port, host: '127.0.0.1' })
   return { url: `http://127.0.0.1:${port}/`, stop: () => app.close() }
-}
-
-/** One cold load: fresh context, CPU slowed, scripts and styles counted, paints read from the page. */
-async function loadOnce(browser, url) {
-  const context = await browser.newContext(phoneContext)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await page.addInitScript(() => {
-    window.__paints = { fcp: null, lcp: null }
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__paints.fcp = e.startTime
-    }).observe({ type: 'paint', buffered: true })
-    new PerformanceObserver((l) => {
-      const last = l.getEntries().at(-1)
-      if (last) window.__paints.lcp = last.startTime
-    }).observe({ type: 'largest-contentful-paint', buffered: true })
-  })
-  const bodies = []
-  page.on('response', (r) => {
-    const type = r.request().resourceType()
-    if (type === 'script' || type === 'stylesheet') bodies.push(r.body().then((b) => ({ type, size: gzipSync(b).length }), () => null))
-  })
-  try {
-    await page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS })
-    await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS }).catch(() => {})
-    const paints = await page.evaluate(() => window.__paints)
-    const sizes = (await Promise.all(bodies)).filter(Boolean)
-    const sum = (t) => sizes.filter((s) => s.type === t).reduce((a, s) => a + s.size, 0)
-    return { js: sum('script'), css: sum('stylesheet'), fcp: paints.fcp, lcp: paints.lcp ?? paints.fcp }
-  } finally {
-    await context.close()
-  }
 }
 
 async function lighthouseScore(url) {
@@ -82,65 +50,101 @@ async function lighthouseScore(url) {
   }
 }
 
-const median = (xs) => {
+export const median = (xs) => {
   const v = xs.filter((x) => x != null).sort((a, b) => a - b)
   if (!v.length) return null
   return v.length % 2 ? v[(v.length - 1) / 2] : (v[v.length / 2 - 1] + v[v.length / 2]) / 2
 }
-const kb = (n) => (n / 1024).toFixed(1) + ' KB'
+const kb = (n) => (n == null ? '—' : (n / 1024).toFixed(1) + ' KB')
 const msText = (n) => (n == null ? '—' : Math.round(n) + ' ms')
 
-export async function benchCompare(targets, { rounds = 5, withLighthouse = false } = {}) {
+/** `--rounds N` and `--lighthouse` may stand anywhere; the rest are targets. */
+export function parseCompareArgs(argv) {
+  const args = [...argv]
+  let rounds = 5
+  const at = args.indexOf('--rounds')
+  if (at >= 0) {
+    rounds = Number(args[at + 1])
+    if (!Number.isInteger(rounds) || rounds < 1) throw new Error(`--rounds needs a whole number of at least 1, not "${args[at + 1] ?? ''}"`)
+    args.splice(at, 2)
+  }
+  const lh = args.indexOf('--lighthouse')
+  if (lh >= 0) args.splice(lh, 1)
+  const unknown = args.find((a) => a.startsWith('--'))
+  if (unknown) throw new Error(`unknown option ${unknown}`)
+  return { rounds, withLighthouse: lh >= 0, targets: args }
+}
+
+export async function benchCompare(targets, { rounds = 5, withLighthouse = false, from = process.env.INIT_CWD ?? process.cwd() } = {}) {
   if (!targets.length) throw new Error('name at least one built folder or address to compare with')
   buildIfNeeded()
   const stops = []
+  let failed = false
   const sandbox = await startSandbox()
   stops.push(() => sandbox.stop())
-  const runs = [{ name: 'this app', url: sandbox.url, results: [] }]
+  const runs = [
+    { name: 'this app, home', url: sandbox.url, results: [] },
+    { name: 'this app, sign-in address', url: sandbox.url + LOGIN_ADDRESS, results: [] },
+  ]
   try {
     for (const t of targets) {
-      if (/^https?:\/\//.test(t)) runs.push({ name: t, url: t, results: [] })
+      if (/^https?:\/\//.test(t)) runs.push({ name: t, url: t, results: [], peer: true })
       else {
-        const dir = resolve(t)
-        if (!existsSync(join(dir, 'index.html')) || !statSync(dir).isDirectory()) throw new Error(`${t}: not a built app folder (no index.html)`)
+        const dir = resolve(from, t)
+        if (!existsSync(join(dir, 'index.html')) || !statSync(dir).isDirectory()) throw new Error(`${t}: not a built app folder (no index.html in ${dir})`)
         const served = await serveFolder(dir)
         stops.push(served.stop)
-        runs.push({ name: t, url: served.url, results: [] })
+        runs.push({ name: t, url: served.url, results: [], peer: true })
       }
     }
     const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true })
     try {
-      for (let i = 0; i < rounds; i++) for (const r of runs) r.results.push(await loadOnce(browser, r.url).catch((e) => ({ error: String(e.message ?? e).split('\n')[0] })))
+      const once = (r) => firstVisitLoad(browser, r.url, phoneContext).catch((e) => ({ error: String(e.message ?? e).split('\n')[0] }))
+      // warm-up: the server's and the browser's first work is not counted against anyone
+      for (const r of runs) {
+        const w = await once(r)
+        if (w.error) r.results.push(w)
+      }
+      for (let i = 0; i < rounds; i++) for (const r of runs) r.results.push(await once(r))
     } finally {
       await browser.close()
     }
     for (const r of runs) if (withLighthouse) r.lighthouse = await lighthouseScore(r.url).catch(() => null)
 
-    console.log(`side by side: ${rounds} interleaved cold loads each, ${CPU_SLOWDOWN}x CPU, phone size`)
+    console.log(`side by side: ${rounds} interleaved cold loads each after a warm-up round, no service worker, 4x CPU, phone size`)
     for (const r of runs) {
       const ok = r.results.filter((x) => !x.error)
-      const failed = r.results.length - ok.length
+      const bad = r.results.filter((x) => x.error)
+      if (bad.length || !ok.length) failed = true
+      const noLcp = ok.filter((x) => x.lcp == null).length
+      r.fcp = median(ok.map((x) => x.fcp))
+      r.lcp = median(ok.map((x) => x.lcp))
       const line = [
-        ok.length ? `JS ${kb(median(ok.map((x) => x.js)))}, CSS ${kb(median(ok.map((x) => x.css)))} (gzip)` : 'no load succeeded',
-        ok.length ? `FCP ${msText(median(ok.map((x) => x.fcp)))}, LCP ${msText(median(ok.map((x) => x.lcp)))}` : '',
+        ok.length ? `JS+CSS before first paint ${kb(median(ok.map((x) => x.beforePaint)))}` : 'no load succeeded',
+        ok.length ? `all JS ${kb(median(ok.map((x) => x.js)))}, CSS ${kb(median(ok.map((x) => x.css)))}` : '',
+        ok.length ? `FCP ${msText(r.fcp)}, LCP ${noLcp === ok.length ? 'no LCP' : msText(r.lcp)}${noLcp && noLcp < ok.length ? ` (no LCP in ${noLcp})` : ''}` : '',
+        ok.length ? `CLS ${median(ok.map((x) => x.cls)).toFixed(3)}` : '',
         withLighthouse ? `Lighthouse ${r.lighthouse ?? '—'}` : '',
-        failed ? `${failed} failed load(s): ${r.results.find((x) => x.error).error}` : '',
+        bad.length ? `${bad.length} failed load(s): ${bad[0].error}` : '',
       ]
       console.log(`${r.name}: ${line.filter(Boolean).join(' · ')}`)
     }
+    const [home, signIn] = runs
+    const ratio = (a, b) => (a == null || b == null ? '—' : (a / b).toFixed(2))
+    for (const p of runs.filter((r) => r.peer)) console.log(`this app's home against ${p.name}: FCP ×${ratio(home.fcp, p.fcp)}, LCP ×${ratio(home.lcp, p.lcp)}`)
+    console.log(`sign-in address against the home: FCP ×${ratio(signIn.fcp, home.fcp)}`)
   } finally {
     for (const stop of stops.reverse()) await stop()
   }
+  if (failed) process.exitCode = 1
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const args = process.argv.slice(2)
-  const take = (flag) => {
-    const at = args.indexOf(flag)
-    return at >= 0 ? args.splice(at, 2)[1] : undefined
+  try {
+    const { targets, ...o } = parseCompareArgs(process.argv.slice(2))
+    await benchCompare(targets, o)
+  } catch (e) {
+    console.error(`bench --compare: ${e.message}`)
+    process.exitCode = 1
   }
-  const rounds = Number(take('--rounds') ?? 5)
-  const lhAt = args.indexOf('--lighthouse')
-  if (lhAt >= 0) args.splice(lhAt, 1)
-  await benchCompare(args, { rounds, withLighthouse: lhAt >= 0 })
 }

@@ -6,7 +6,7 @@ import { loadConfig } from './config'
 import { createAppServices } from './common/services'
 import { APP_SERVICES } from './common/page'
 import { createNavigator, createWebHistory } from './platform/navigation'
-import { webUi } from './platform/ui'
+import { loadUiKit, webUi } from './platform/ui'
 import { createWebStorage } from './platform/storage'
 import { webSystemInfo } from './platform/system'
 import { webClipboard } from './platform/clipboard'
@@ -25,6 +25,8 @@ import SyListPaging from './components/sy-list-paging/sy-list-paging.vue'
 import { installSessionFields } from './store/sessionFields'
 import { registerAppUpdate } from './platform/appUpdate'
 import { installImageFallback } from './shell/imageFallback'
+import { whenIdle } from './platform/idle'
+import { withEarlyAnswers } from './boot/earlyAnswers'
 
 const config = loadConfig()
 installImageFallback(document)
@@ -50,6 +52,8 @@ const services = createAppServices({
     phoneAuth: webPhoneAuth,
     network: webNetwork,
   },
+  // the first screen's requests may have been sent by the start-up script already
+  fetch: withEarlyAnswers(window.fetch.bind(window)),
   log: (...a) => console.info(...a),
 })
 // every screen reads the session keys as its own fields
@@ -63,11 +67,15 @@ const stopWatching = services.events.on('page:ready', () => {
   stopWatching()
   performance.mark('first-page-ready')
   closeSplash()
+  // sheets and dialogs only open once a page is up: their focus handling (focus-trap) loads after
+  // the first page has drawn and names what is open already
+  whenIdle(() => {
+    void import('./shell/overlayAccess').then((m) => m.installOverlayAccess())
+    void loadUiKit()
+  }, 1000)
 })
 setTimeout(closeSplash, 8000)
 app.mount('#app')
-// keyboard and screen-reader access for every screen: sheets and dialogs, role-carrying controls
-// sheets and dialogs only open once a page is up: their focus handling (focus-trap) loads after the entry and names what is open already
-void import('./shell/overlayAccess').then((m) => m.installOverlayAccess())
+// keyboard and screen-reader access for every screen's role-carrying controls and picture previews
 installKeyboardPress(document.getElementById('app')!)
 installPreviewAlt(document.getElementById('app')!)

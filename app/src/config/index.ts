@@ -1,4 +1,4 @@
-import defaults from './defaults.json'
+import defaults from './defaults.json' with { type: 'json' }
 
 export interface AgreementPage { title: string; url: string }
 

@@ -1,4 +1,5 @@
 import { reactive, readonly } from 'vue'
+import { whenIdle } from './idle'
 
 /** The installed app's new version: a waiting service worker the store may switch to. */
 export interface AppUpdate {
@@ -21,8 +22,7 @@ export function registerAppUpdate(): AppUpdate {
     // immediate: the page has loaded already, and registerSW would otherwise wait for a load event that is gone
     update = registerSW({ immediate: true, onNeedRefresh: () => (state.waiting = true) })
   }
-  // called through window: a detached requestIdleCallback throws "Illegal invocation"
-  const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 1))
+  const idle = (fn: () => void) => whenIdle(fn, 5000)
   // started offline, the register code cannot load: it is tried again once the network is back
   const begin = () => void start().catch(() => window.addEventListener('online', begin, { once: true }))
   if (document.readyState === 'complete') idle(begin)

@@ -1,6 +1,6 @@
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
 // The toast's and dialog's styles without Vant's icon font (26 KB gzipped in the entry otherwise):
-// the two toast marks are pictures of our own.
+// the two toast marks are pictures of our own. The styles stay in the entry, ahead of every page's
+// popup styles, which they must follow; the code comes later (uiKit.ts).
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/loading/index.css'
@@ -11,8 +11,6 @@ import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
-import successMark from '@/static/icon/toast_success.svg'
-import failMark from '@/static/icon/toast_fail.svg'
 
 export interface ModalOptions {
   title?: string
@@ -39,32 +37,28 @@ export interface UiAdapter {
   showModal(options: ModalOptions): Promise<ModalResult>
 }
 
+type Kit = typeof import('./uiKit')
+let kit: Promise<Kit> | null = null
+/** Vant's toast and dialog code; the first page needs none of it, so it comes after. */
+export const loadUiKit = () =>
+  (kit ??= import('./uiKit').catch((e: unknown) => {
+    // offline before it came: asked again by the next call
+    kit = null
+    throw e
+  }))
+
+// Calls keep their order while the code is still on its way: a toast never outlives the hide after it.
+let queue: Promise<unknown> = Promise.resolve()
+function inOrder<T>(fn: (k: Kit) => T): Promise<T> {
+  const next = queue.then(loadUiKit).then(fn)
+  queue = next.catch(() => undefined)
+  return next
+}
+
 export const webUi: UiAdapter = {
-  toast(message, options = {}) {
-    const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
-    const icon = type === 'success' ? successMark : type === 'fail' ? failMark : undefined
-    showToast({ message, type, icon, duration: options.duration ?? 2000, forbidClick: false, position: options.position ?? 'middle' })
-  },
-  showLoading(message = '加载中...') {
-    showLoadingToast({ message, forbidClick: true, duration: 0 })
-  },
-  hideLoading() {
-    closeToast()
-  },
-  async showModal(o) {
-    const open = o.showCancel === false ? showDialog : showConfirmDialog
-    try {
-      await open({
-        title: o.title ?? '提示',
-        message: o.content,
-        confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonText: o.cancelText ?? '取消',
-        // the system back answers the dialog through the shell (shell/overlays.ts), so the promise settles
-        closeOnPopstate: false,
-      })
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
-  },
+  toast: (message, options) => void inOrder((k) => k.toast(message, options)),
+  showLoading: (message = '加载中...') => void inOrder((k) => k.showLoading(message)),
+  hideLoading: () => void inOrder((k) => k.hideLoading()),
+  // boxed: later toasts wait for the dialog's code, not for its answer
+  showModal: (o) => inOrder((k) => ({ answer: k.showModal(o) })).then((b) => b.answer),
 }

@@ -1,6 +1,7 @@
 import { reactive, watchEffect } from 'vue'
 import type { Navigator } from '@/platform/navigation'
 import type { AppEvents } from '@/common/events'
+import { whenIdle } from '@/platform/idle'
 
 export interface DrawnTabsOptions {
   nav: Navigator
@@ -9,10 +10,6 @@ export interface DrawnTabsOptions {
   idle?: (fn: () => void) => void
 }
 
-const browserIdle = (fn: () => void) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 3000 })
-  else setTimeout(fn, 200)
-}
 
 /**
  * Which tab pages are drawn. An address that opens a stacked page (a shared sign-in link) draws
@@ -28,7 +25,7 @@ export function useDrawnTabs(o: DrawnTabsOptions) {
   })
   const stop = o.events.on('page:ready', () => {
     stop()
-    ;(o.idle ?? browserIdle)(() => o.nav.state.tabs.forEach((t) => drawn.add(t.key)))
+    ;(o.idle ?? whenIdle)(() => o.nav.state.tabs.forEach((t) => drawn.add(t.key)))
   })
   return { isDrawn: (key: number) => drawn.has(key) }
 }

@@ -4,15 +4,14 @@ import { QUIET, type RequestOptions } from '@/common/request'
 import mainBg from '@/static/icon/main_bg.svg'
 import type { Banner } from '@contract/endpoints/content'
 import type { CatalogueGoods } from '@contract/endpoints/goods'
+import { HOME_ALL_PARAM, HOME_BANNER_NAMES, HOME_HOT_PARAM } from '@/boot/firstRequests'
 
 export const MAIN_BG = mainBg
 export const FIXED_BG = '#FFFFFF'
 /** Scrolled further than this many pixels pins the header. */
 export const PIN_OFFSET = 5
-export const BANNER_NAMES = 'index_up,index_mid'
+export const BANNER_NAMES = HOME_BANNER_NAMES
 const ROUTE_MISSING = '找不到该路由'
-
-
 
 interface ListState {
   param: { page: number; page_size: number; type: string }
@@ -73,8 +72,9 @@ export function createIndex(ctx: AppContext) {
     bannerReady: false,
     typeIndex: 'all' as const,
     goodsData: {
-      hot_list: { param: { page: 1, page_size: 5, type: 'hot_list' }, data: [] },
-      all: { param: { page: 1, page_size: 10, type: 'all' }, data: [] },
+      // the first pages the start-up script may have asked for already
+      hot_list: { param: { ...HOME_HOT_PARAM }, data: [] },
+      all: { param: { ...HOME_ALL_PARAM }, data: [] },
     } as Record<'hot_list' | 'all', ListState>,
   })
 

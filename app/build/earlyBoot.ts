@@ -1,0 +1,77 @@
+import { createHash } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
+import { build, loadEnv, type Plugin, type Rollup } from 'vite'
+import { loadConfig } from '../src/config/index.ts'
+import { STORAGE_KEYS } from '../src/routes/keys.ts'
+import { FIRST_ADDRESSES } from '../src/boot/firstRequests.ts'
+
+const BOOT_ENTRY = fileURLToPath(new URL('../src/boot/early.ts', import.meta.url))
+const PAGE_VIEW = /\/src\/pages\/(.+)\.vue$/
+
+/** Per first address (FIRST_ADDRESSES): the files its chunk needs beyond what index.html loads already. */
+function pageFiles(bundle: Rollup.OutputBundle): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const closure = (start: Rollup.OutputChunk, into = new Set<string>()) => {
+    if (into.has(start.fileName)) return into
+    into.add(start.fileName)
+    for (const f of start.imports) {
+      const c = byFile.get(f)
+      if (c) closure(c, into)
+    }
+    return into
+  }
+  const entry = chunks.find((c) => c.isEntry)
+  const loaded = entry ? closure(entry) : new Set<string>()
+  const pages: Record<string, string[]> = {}
+  for (const c of chunks) {
+    const m = c.isDynamicEntry && c.facadeModuleId ? PAGE_VIEW.exec(c.facadeModuleId) : null
+    if (!m || !(FIRST_ADDRESSES as readonly string[]).includes('pages/' + m[1])) continue
+    const js = [...closure(c)].filter((f) => !loaded.has(f))
+    const css = js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
+    pages['pages/' + m[1]] = [...css, ...js]
+  }
+  return pages
+}
+
+/**
+ * The start-up script (src/boot/early.ts) built as one small classic script and named in
+ * index.html before the app's own code, so an address's page files and first answers are on their
+ * way while the app's code still loads. Served as a file of its own: a strict script policy
+ * (`script-src 'self'`) keeps holding, on our server as on a static host.
+ */
+export function earlyBoot(): Plugin {
+  let mode = 'production'
+  let envDir = ''
+  return {
+    name: 'early-boot',
+    apply: 'build',
+    configResolved(c) {
+      mode = c.mode
+      envDir = c.envDir || c.root
+    },
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const html = bundle['index.html']
+        if (!html || html.type !== 'asset') return
+        const settings = loadConfig({ ...loadEnv(mode, envDir, 'VITE_'), ...pickVite(process.env) })
+        const boot = { baseUrl: settings.baseUrl, sessionKey: STORAGE_KEYS.session, pages: pageFiles(bundle) }
+        const out = (await build({
+          configFile: false,
+          logLevel: 'silent',
+          define: { __SY_BOOT__: JSON.stringify(boot) },
+          build: { write: false, minify: true, target: 'es2017', lib: { entry: BOOT_ENTRY, formats: ['iife'], name: 'syBoot' } },
+        })) as Rollup.RollupOutput[] | Rollup.RollupOutput
+        const code = (Array.isArray(out) ? out[0] : out).output[0].code
+        const fileName = `assets/boot-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`
+        this.emitFile({ type: 'asset', fileName, source: code })
+        html.source = String(html.source).replace(/<head>/, `<head>\n    <script async src="./${fileName}"></script>`)
+      },
+    },
+  }
+}
+
+function pickVite(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
+  return Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('VITE_')))
+}
