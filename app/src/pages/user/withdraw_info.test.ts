@@ -50,6 +50,17 @@ describe('withdrawal detail', () => {
     expect(server.callsTo('storewithdraw/update')[0].body).toEqual({ id: '4', create_time: new Date(2026, 10, 30, 8, 30, 0).getTime() / 1000 })
     expect(t.ui.toasts).toEqual(['修改成功'])
   })
+
+  it('a refused date change says why; the next tap sends again', async () => {
+    server.on('storewithdraw/update', { fail: '日期不能晚于今天' }, { data: null })
+    const { t, m } = await open()
+    m.toggleEdit()
+    await m.upDateTime()
+    expect(t.ui.toasts).toEqual(['日期不能晚于今天'])
+    await m.upDateTime()
+    expect(t.ui.toasts.at(-1)).toBe('修改成功')
+    expect(server.callsTo('storewithdraw/update')).toHaveLength(2)
+  })
 })
 
 describe('withdrawal record', () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import { REPORTED } from '@/common/request'
 import type { PageParams } from '@/platform/navigation'
 import { isTestBuild } from '@/config'
 import { dateOf, secondsOf, timeOf } from './funds'
@@ -32,7 +33,11 @@ export function createWithdrawInfo(ctx: AppContext) {
     if (!testBuild || !state.isShow) return
     const at = secondsOf(state.dateFormat, state.dateHour)
     if (at === null) return ctx.ui.toast('请选择正确的日期')
-    await ctx.api.withdrawUpdate({ id: state.id, create_time: at })
+    try {
+      await ctx.api.withdrawUpdate({ id: state.id, create_time: at }, REPORTED)
+    } catch {
+      return // reported; the chosen date stays
+    }
     ctx.ui.toast('修改成功')
   }
 
@@ -54,6 +59,6 @@ export function createWithdrawInfo(ctx: AppContext) {
       if (kind === 'date') state.dateFormat = value
       else state.dateHour = value.slice(0, 5) + ':00'
     },
-    upDateTime: ctx.throttle(upDateTimeNow, 1000),
+    upDateTime: ctx.oneAtATime(upDateTimeNow),
   }
 }
