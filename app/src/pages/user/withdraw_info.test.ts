@@ -31,6 +31,19 @@ describe('withdrawal detail', () => {
     expect(m.state.dateHour).toBe('14:05:09')
   })
 
+  it.each([
+    ['a refusal', { fail: '提现记录不存在' }, '提现记录不存在', ['提现记录不存在']],
+    ['an empty answer', { data: null }, '提现记录不存在', []],
+  ])('%s: the page says "%s" instead of staying blank', async (_name, reply, said, toasts) => {
+    server.on('storewithdraw/detail', reply)
+    const t = createTestContext({ baseUrl: server.baseUrl, session: { token: 'tk', isLogin: true } })
+    const m = createWithdrawInfo(t.ctx)
+    m.onLoad({ id: '999' })
+    await t.idle()
+    expect(m.state).toMatchObject({ info: null, failed: said })
+    expect(t.ui.toasts).toEqual(toasts)
+  })
+
   it('a production build: "日期：" changes nothing and nothing can be saved', async () => {
     const { m } = await open(true)
     m.toggleEdit()

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { REPORTED } from '@/common/request'
+import { REPORTED, type RequestFailure } from '@/common/request'
 import type { PageParams } from '@/platform/navigation'
 import { isTestBuild } from '@/config'
 import { dateOf, secondsOf, timeOf } from './funds'
@@ -14,6 +14,8 @@ export function createWithdrawInfo(ctx: AppContext) {
     dateFormat: '',
     dateHour: '',
     isShow: false,
+    /** Why the detail could not be shown; said on the page so it is not left blank. */
+    failed: '',
   })
   const testBuild = isTestBuild(ctx.config)
 
@@ -23,8 +25,14 @@ export function createWithdrawInfo(ctx: AppContext) {
   }
 
   async function getInfo() {
-    const info = await ctx.api.withdrawDetail({ id: state.id })
-    if (!info || typeof info !== 'object') return
+    let info
+    try {
+      info = await ctx.api.withdrawDetail({ id: state.id }, REPORTED)
+    } catch (e) {
+      state.failed = (e as RequestFailure)?.DEC || '提现记录加载失败'
+      return
+    }
+    if (!info || typeof info !== 'object') return void (state.failed = '提现记录不存在')
     state.info = info
     timestampToDateWithTime(info.create_time)
   }
