@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { freshSandbox, openSignedIn, openPath, screenOf, shot, SMS_CODE } from './harness'
+import { api, freshSandbox, openSignedIn, openPath, screenOf, shot, SMS_CODE } from './harness'
 
 // Each file has a sandbox of its own; the withdrawals here spend the demo balance that the other
 // tests read, so every test starts from the seeded figures, in whatever order the tests run.
@@ -68,7 +68,7 @@ describe('trend charts', () => {
 
 describe('the other fund screens', () => {
   it('wallet, its cards, fund records with the type filter, invitations, income centre', async () => {
-    const { page, context, errors } = await signedIn()
+    const { page, context, errors, token } = await signedIn()
     const go = (path: string, _same: string) => openPath(page, path)
 
     const wallet = await go('pages/user/wallet', 'pages/user/wallet')
@@ -110,9 +110,17 @@ describe('the other fund screens', () => {
     await invitee.locator('[data-test="invitee-row"]').first().waitFor()
     await shot(page, 'funds-invitee')
 
+    // the head shows the store's own totals (not its zero start values) and the rows its entries
+    const earned = (await api('memberspread/getCommissionList', { page: 1, pageSize: 10 }, token)).data
+    expect(Number(earned.summary.invite_num)).toBeGreaterThan(0)
     const income = await go('pages/user/income_center', 'pages/user/income_center')
     await income.locator('[data-test="income-row"]').first().waitFor()
-    await expect.poll(() => income.locator('[data-test="income-head"]').innerText()).toContain('累计收益')
+    const figures = income.locator('[data-test="income-head"] b')
+    await expect.poll(() => figures.allInnerTexts()).toEqual([`${earned.summary.invite_num}人`, `${earned.summary.amount}￥`, `${earned.summary.balance}￥`])
+    await expect.poll(() => income.locator('[data-test="income-row"]').count()).toBe(earned.items.length)
+    const first = (await income.locator('[data-test="income-row"]').first().innerText()).replace(/\s+/g, '')
+    expect(first).toContain('订单编号：' + earned.items[0].order_no)
+    expect(first).toContain(earned.items[0].commission_price + '￥')
     await shot(page, 'funds-income')
     expect(errors).toEqual([])
     await context.close()

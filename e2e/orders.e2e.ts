@@ -12,10 +12,12 @@ describe('orders', () => {
     await expect.poll(() => list.locator('[data-test=order-row]').count()).toBe(10)
     await shot(page, 'orders-list')
 
-    // a tab of its own: only unpaid orders, without a purchase time
+    // a tab of its own: only unpaid orders; with no purchase time yet, each keeps its "购买时间" line
     await list.getByRole('tab', { name: '待付款' }).click()
     await list.locator('[data-test=order-row]', { hasText: '待付款' }).first().waitFor()
     await expect.poll(() => list.locator('[data-test=order-row]').filter({ hasNotText: '待付款' }).count()).toBe(0)
+    const unpaid = list.locator('[data-test=order-row]', { hasText: '待付款' })
+    expect(await unpaid.locator('[data-test=order-pay-time]').allInnerTexts()).toEqual(Array(await unpaid.count()).fill('购买时间'))
     await list.getByRole('tab', { name: '待发货' }).click()
     await list.locator('[data-test=order-row]', { hasText: '待发货' }).first().waitFor()
     await shot(page, 'orders-tab-wait-delivery')
@@ -99,11 +101,11 @@ describe('orders', () => {
     await page.getByText('操作成功').waitFor()
     expect(await waiting()).toBe(start - 1 + 10)
 
-    // a number out of range is refused with its reason and dispatches nothing
+    // a number out of range is refused and dispatches nothing
     await give.locator('[data-test=give-num]').fill('999')
     await give.locator('[data-test=give-go]').click()
     await page.getByRole('button', { name: '确定' }).click()
-    await page.getByText('操作失败：派送单数请输入1到50之间的整数').waitFor()
+    await page.locator('.van-toast').getByText('操作失败', { exact: true }).waitFor()
     expect(await waiting()).toBe(start - 1 + 10)
     expect(errors).toEqual([])
     await context.close()

@@ -17,6 +17,8 @@ export interface RequestFailure {
 }
 
 export const QUIET: RequestOptions = Object.freeze({ custom: { catch: true, toast: false } })
+/** The failure is toasted as by a default request and the promise rejects, so the caller can carry on. */
+export const REPORTED: RequestOptions = Object.freeze({ custom: { catch: true } })
 
 export const ENVELOPE_OK = 0
 export const ENVELOPE_AUTH_EXPIRED = 401

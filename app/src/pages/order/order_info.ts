@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import type { RequestFailure, RequestOptions } from '@/common/request'
+import { REPORTED, type RequestFailure } from '@/common/request'
 import type { PageParams } from '@/platform/navigation'
 import type { OrderDetail } from '@contract/endpoints/order'
 import { propsText } from './orderRows'
@@ -13,9 +13,6 @@ export interface InfoRow {
   /** Carries the "复制" button. */
   copy?: boolean
 }
-
-// The server's refusal ("订单不存在") is shown as a toast, and the screen says so in place of the order.
-const REPORTED: RequestOptions = { custom: { catch: true } }
 
 const positive = (amount: unknown) => Number(amount) > 0
 const filled = (text: unknown) => typeof text === 'string' && text.trim() !== ''
@@ -53,6 +50,7 @@ export function createOrderInfo(ctx: AppContext) {
   async function getData(id: string) {
     state.failed = ''
     try {
+      // a refusal ("订单不存在") is toasted, and said again in place of the order
       const res = await ctx.api.orderDetail({ id }, REPORTED)
       if (res && typeof res === 'object') state.orderInfo = res
       else state.failed = '订单不存在'

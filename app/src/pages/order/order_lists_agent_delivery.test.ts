@@ -128,6 +128,33 @@ describe('drop-shipping list', () => {
     await p.until(() => server.callsTo('order/agentDelivery').length === 2)
   })
 
+  type Model = Awaited<ReturnType<typeof open>>['m']
+  const pickFirst = (m: Model) => m.changeShopStatus(m.state.listData[0])
+  it.each([
+    { name: 'nothing selected', refusal: '请选择发货的订单', before: () => undefined, fix: pickFirst },
+    { name: 'a server refusal', refusal: '订单状态已变化，请刷新', before: pickFirst, fix: () => undefined },
+  ])('after $name the next tap, at once, sends', async ({ refusal, before, fix }) => {
+    const { p, m } = await open()
+    server.on('order/agentDelivery', ...(refusal.startsWith('订单') ? [{ fail: refusal }] : []), { data: { ids: [1] } })
+    before(m)
+    await m.agentDelivery(0)
+    expect(p.ui.toasts).toEqual([refusal])
+    fix(m)
+    await m.agentDelivery(0) // no time passes between the two taps
+    expect(p.ui.lastToast()).toBe('提交平台发货成功')
+    expect(server.callsTo('order/agentDelivery').at(-1)?.body).toEqual({ id: '1' })
+  })
+
+  it('a second row\'s button right after the first answered sends too; one success screen opens', async () => {
+    const { p, m } = await open()
+    await m.agentDelivery(1)
+    await m.agentDelivery(2)
+    expect(server.callsTo('order/agentDelivery').map((c) => c.body)).toEqual([{ id: '1' }, { id: '2' }])
+    expect(m.state.listData.map((o) => o.id)).toEqual([3])
+    vi.advanceTimersByTime(1500)
+    expect(p.nav.state.stack.map((e) => e.path)).toEqual(['pages/order/order_lists_agent_delivery', 'pages/cart/pay_succ'])
+  })
+
   it.each([[2, false], ['2', false], [0, true], ['1', true], [1, true]])('agent_delivery_status %j shows the row button: %s', async (status, shown) => {
     const { m } = await open(page([order(1, '1', '1', { agent_delivery_status: status })]))
     expect(!m.isHandedOver(m.state.listData[0])).toBe(shown)

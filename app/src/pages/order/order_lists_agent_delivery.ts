@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { QUIET, type RequestOptions } from '@/common/request'
+import { QUIET, REPORTED } from '@/common/request'
 import { formatMoney } from '@/common/money'
 import { PAGES } from '@/routes/keys'
 import type { OrderSummary } from '@contract/endpoints/order'
@@ -10,16 +10,11 @@ export const NOTHING_SELECTED = '请选择发货的订单'
 export const HANDED_OVER = '提交平台发货成功'
 /** The success screen opens this long after the success toast. */
 export const SUCCESS_DELAY_MS = 1500
-/** One tap per second on the submit controls. */
-export const SUBMIT_THROTTLE_MS = 1000
 
 const SELECTED = '1'
 /** 0 on arrival, "1" selected, "" unselected: only "1" counts. */
 export type SelectStatus = 0 | '1' | ''
 export type AgentOrder = OrderSummary & { select_status: SelectStatus }
-
-// The server's message is shown by the request client, and the screen still hears of the failure.
-const REPORTED: RequestOptions = { custom: { catch: true } }
 
 /** Orders waiting for shipping, selected one by one or all, handed to the platform to ship. */
 export function createAgentDelivery(ctx: AppContext) {
@@ -32,7 +27,6 @@ export function createAgentDelivery(ctx: AppContext) {
     margeTop: 0,
     /** The first page has answered once: an empty list may now say so. */
     loaded: false,
-    sending: false,
   })
 
   const paging = ctx.listPaging({ onLoad: (page, size, ticket) => void getData(page, size, ticket), pageSize: 10, auto: false, empty: false })
@@ -82,18 +76,16 @@ export function createAgentDelivery(ctx: AppContext) {
     computeCartInfo()
   }
 
-  /** `id` of one row, or 0 for the selected rows. A request on its way takes no second one. */
+  let toSuccessScreen = false
+
+  /** `id` of one row, or 0 for the selected rows. */
   async function agentDelivery(id: number | string) {
-    if (state.sending) return
     const ids = id ? [String(id)] : state.listData.filter(isSelected).map((o) => String(o.id))
     if (!ids.length) return ctx.ui.toast(NOTHING_SELECTED)
-    state.sending = true
     try {
       await ctx.api.agentDelivery({ id: ids.join(',') }, REPORTED)
     } catch {
       return // reported; rows and selection stay
-    } finally {
-      state.sending = false
     }
     ctx.ui.toast(HANDED_OVER)
     if (id) {
@@ -102,7 +94,13 @@ export function createAgentDelivery(ctx: AppContext) {
       if (!state.listData.length) paging.reset()
     } else paging.reset()
     computeCartInfo()
-    ctx.later(() => ctx.sy.toPage(PAGES.paySucc), SUCCESS_DELAY_MS)
+    // a second hand-over inside the delay still opens one success screen
+    if (toSuccessScreen) return
+    toSuccessScreen = true
+    ctx.later(() => {
+      toSuccessScreen = false
+      ctx.sy.toPage(PAGES.paySucc)
+    }, SUCCESS_DELAY_MS)
   }
 
   return {
@@ -112,7 +110,8 @@ export function createAgentDelivery(ctx: AppContext) {
     computeCartInfo,
     changeShopStatus,
     selectAll,
-    agentDelivery: ctx.throttle(agentDelivery, SUBMIT_THROTTLE_MS),
+    // a hand-over on its way takes no second one; any tap after it has answered runs again
+    agentDelivery: ctx.oneAtATime(agentDelivery),
     isSelected,
     isHandedOver,
     firstLine,

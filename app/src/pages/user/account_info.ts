@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import { REPORTED } from '@/common/request'
 import type { PageParams } from '@/platform/navigation'
 import { dateOf, utcDaySeconds } from './funds'
 import { orderedTypes, type LogTypeEntry } from './logTypes'
@@ -40,7 +41,11 @@ export function createAccountInfo(ctx: AppContext) {
     if (typeof info.log_type !== 'number' || !state.category[info.log_type]) return ctx.ui.toast('请选择项目')
     const at = utcDaySeconds(info.create_time)
     if (at === null) return ctx.ui.toast('请选择时间')
-    await ctx.api.accountLogUpdata({ id: state.id, balance: info.balance.trim(), remark: info.remark, create_time: at, log_type: state.category[info.log_type].id })
+    try {
+      await ctx.api.accountLogUpdata({ id: state.id, balance: info.balance.trim(), remark: info.remark, create_time: at, log_type: state.category[info.log_type].id }, REPORTED)
+    } catch {
+      return // reported; the edits stay
+    }
     ctx.ui.toast('修改成功')
   }
 
@@ -62,6 +67,6 @@ export function createAccountInfo(ctx: AppContext) {
     bindDateChange: (date: string) => {
       if (state.info) state.info.create_time = date
     },
-    upDateTime: ctx.throttle(upDateTimeNow, 1000),
+    upDateTime: ctx.oneAtATime(upDateTimeNow),
   }
 }

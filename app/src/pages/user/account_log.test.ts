@@ -111,6 +111,15 @@ describe('record editor', () => {
     expect(t.ui.toasts).toEqual(['修改成功'])
   })
 
+  it('a refused save says why; the next tap sends again', async () => {
+    const { t, m } = await editor(ROW)
+    server.on('storeaccount/accountLogUpdata', { fail: '金额格式不正确' }, { data: null })
+    await m.upDateTime()
+    expect(t.ui.toasts).toEqual(['金额格式不正确'])
+    await m.upDateTime()
+    expect(t.ui.toasts.at(-1)).toBe('修改成功')
+  })
+
   it('an unknown type shows empty and nothing is sent until one is picked', async () => {
     const { t, m } = await editor({ ...ROW, log_type: '99' })
     expect(m.typeText()).toBe('')

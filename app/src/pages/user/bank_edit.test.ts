@@ -98,4 +98,36 @@ describe('signing', () => {
     expect(t.ui.toasts.at(-1)).toBe('请先获取验证码')
     expect(server.callsTo('bank/signConfirm')).toHaveLength(0)
   })
+
+  it('a tap right after a refusal runs again: a corrected card gets its code, a corrected code signs', async () => {
+    const { t, m } = open({ mobile: '1380013800' })
+    await m.sendCode()
+    expect(t.ui.toasts).toEqual(['请输入正确的银行预留手机号'])
+    m.state.form.mobile = '13800138000'
+    await m.sendCode()
+    expect(server.callsTo('bank/signRequest')).toHaveLength(1)
+    await m.submit()
+    expect(t.ui.toasts.at(-1)).toBe('请输入验证码')
+    m.state.form.code = '246810'
+    await m.submit()
+    expect(server.callsTo('bank/signConfirm')).toHaveLength(1)
+  })
+
+  it('a refused request or confirmation leaves the button free; once signed, further taps send nothing', async () => {
+    server.on('bank/signRequest', { fail: '银行预留手机号不一致' }, { data: { sign_id: 'S9' } })
+    server.on('bank/signConfirm', { fail: '验证码错误' }, { data: null })
+    const { t, m } = open({ code: '246810' })
+    await m.sendCode()
+    expect(t.ui.toasts).toEqual(['银行预留手机号不一致'])
+    expect(m.codeText()).toBe('获取验证码')
+    await m.sendCode()
+    expect(m.codeText()).toBe('59秒')
+    await m.submit()
+    expect(t.ui.toasts.at(-1)).toBe('验证码错误')
+    await Promise.all([m.submit(), m.submit()])
+    expect(t.ui.toasts.at(-1)).toBe('签约成功')
+    await m.submit()
+    expect(server.callsTo('bank/signRequest')).toHaveLength(2)
+    expect(server.callsTo('bank/signConfirm')).toHaveLength(2)
+  })
 })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import { REPORTED } from '@/common/request'
 import { cleanInput } from '@/common/format'
 import { isCardNumber, isIdNumber, isMobile } from '@contract/accountNumbers'
 
@@ -18,6 +19,8 @@ export function createBankEdit(ctx: AppContext) {
     form: { bank_no: '', name: '', id_card: '', mobile: '', code: '' },
     sign_id: '' as string,
     sendCodeData: countdown.state,
+    /** Signed: the screen goes back, nothing more is sent. */
+    done: false,
   })
 
   /** The card details in order; the first fault speaks. */
@@ -34,22 +37,31 @@ export function createBankEdit(ctx: AppContext) {
     if (countdown.running) return ctx.ui.toast('请稍等发送')
     if (!checkCard()) return
     const f = state.form
-    const res = await ctx.api.bankSign({
-      bank_no: f.bank_no.replace(/\s+/g, ''),
-      name: f.name.trim(),
-      id_card: f.id_card.trim().toUpperCase(),
-      mobile: f.mobile.trim(),
-    })
+    let res
+    try {
+      res = await ctx.api.bankSign(
+        { bank_no: f.bank_no.replace(/\s+/g, ''), name: f.name.trim(), id_card: f.id_card.trim().toUpperCase(), mobile: f.mobile.trim() },
+        REPORTED,
+      )
+    } catch {
+      return // reported; no countdown
+    }
     state.sign_id = String(res?.sign_id ?? '')
     ctx.ui.toast('验证码已发送')
     countdown.start(60)
   }
 
   async function submitNow() {
+    if (state.done) return
     if (!checkCard()) return
     if (!state.sign_id) return ctx.ui.toast('请先获取验证码')
     if (!state.form.code.trim()) return ctx.ui.toast('请输入验证码')
-    await ctx.api.bankSignConfirm({ sign_id: state.sign_id, code: state.form.code.trim() })
+    try {
+      await ctx.api.bankSignConfirm({ sign_id: state.sign_id, code: state.form.code.trim() }, REPORTED)
+    } catch {
+      return // reported; the form stays for another try
+    }
+    state.done = true
     ctx.ui.toast('签约成功')
     ctx.later(() => ctx.sy.back(), 1500)
   }
@@ -62,8 +74,9 @@ export function createBankEdit(ctx: AppContext) {
   return {
     state,
     onLoad: () => undefined,
-    sendCode: ctx.throttle(sendCodeNow, 3000),
-    submit: ctx.throttle(submitNow, 3000),
+    // a request on its way takes no second tap; a tap after a refusal runs the checks again
+    sendCode: ctx.oneAtATime(sendCodeNow),
+    submit: ctx.oneAtATime(submitNow),
     onCardChanged,
     format: FIELD_FORMAT,
     codeText: () => (state.sendCodeData.timerNum > 0 ? state.sendCodeData.timerNum + '秒' : '获取验证码'),

@@ -73,6 +73,19 @@ describe('bank card list', () => {
     expect(m.state.list).toEqual(CARDS)
   })
 
+  it('after a refusal or a cancel the next tap on "解除" asks again at once', async () => {
+    server.on('bank/cancelProtocol', { fail: '银行处理中，请稍后再试' }, { data: null })
+    const { t, m } = await open()
+    t.ui.modalAnswers.push(false)
+    await m.delBank(CARDS[0])
+    await m.delBank(CARDS[0])
+    expect(t.ui.toasts).toEqual(['银行处理中，请稍后再试'])
+    await m.delBank(CARDS[0])
+    expect(t.ui.modals).toHaveLength(3)
+    expect(server.callsTo('bank/cancelProtocol')).toHaveLength(2)
+    expect(m.state.list).toEqual([CARDS[1]])
+  })
+
   it('two taps on "解除" within 1 s ask once', async () => {
     server.on('bank/cancelProtocol', { data: null })
     const { t, m } = await open()

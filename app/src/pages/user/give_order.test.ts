@@ -39,19 +39,16 @@ describe('order gifting', () => {
     expect(server.callsTo('order/giveOrder').map((c) => c.body)).toEqual([{ num: 10 }, { num: '3' }])
   })
 
-  it('a refusal says "操作失败" with the reason and keeps the number', async () => {
+  it.each([
+    ['a refusal with a reason', { fail: '派送单数请输入1到50之间的整数' }],
+    ['a network failure', { raw: 'oops', status: 500 }],
+    ['an expired sign-in', { fail: '登录已失效，请重新登录', code: 401 }],
+  ] as const)('%s says exactly "操作失败" and keeps the number', async (_name, reply) => {
     const { p, m } = await open()
-    server.on('order/giveOrder', { fail: '派送单数请输入1到50之间的整数' })
+    server.on('order/giveOrder', reply)
     m.state.num = '99'
     await m.throttle()
-    expect(p.ui.lastToast()).toBe('操作失败：派送单数请输入1到50之间的整数')
+    expect(p.ui.toasts).toEqual(['操作失败'])
     expect(m.state.num).toBe('99')
-  })
-
-  it('a network failure says "操作失败"', async () => {
-    const { p, m } = await open()
-    server.on('order/giveOrder', { raw: 'oops', status: 500 })
-    await m.throttle()
-    expect(p.ui.lastToast()).toBe('操作失败：网络异常，请稍后重试')
   })
 })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { QUIET, type RequestFailure } from '@/common/request'
+import { QUIET } from '@/common/request'
 import { memberRecordOf } from '@/store/session'
 
 export const GIVE_DEFAULT_NUM = 10
@@ -24,10 +24,8 @@ export function createGiveOrder(ctx: AppContext) {
     try {
       await ctx.api.giveOrder({ num: state.num }, QUIET)
       ctx.ui.toast(DONE)
-    } catch (e) {
-      // the server's reason ("派送单数请输入1到50之间的整数") follows, so the store knows what to change
-      const why = (e as RequestFailure)?.DEC
-      ctx.ui.toast(why ? `${FAILED}：${why}` : FAILED)
+    } catch {
+      ctx.ui.toast(FAILED)
     }
   }
 

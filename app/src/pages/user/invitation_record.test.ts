@@ -6,7 +6,7 @@ import { createPoster } from '@/components/sy-poster/poster'
 import { createInvitationRecord } from './invitation_record'
 import { createInviteeInfo } from './invitation_record_user_info'
 import { createIncomeCenter } from './income_center'
-import { chartOptions, createShopChart } from './shopChart'
+import { createShopChart } from './shopChart'
 
 const server = await useScriptedServer()
 const MEMBER = { member_id: 31, nickname: '', invitee_mobile: '137****7001', create_time: '2026-10-03 10:00:00', level: '银牌会员', total_agent_commission: '12.50' }
@@ -82,16 +82,24 @@ describe('income centre', () => {
 
 describe('trend screen', () => {
   it('asks 7 days first, then 30 on a switch; charts carry the days and Chinese axis names', async () => {
-    server.on('store/getStatistics', { data: { days: ['12-22', '12-23'], pay_order: [3, 'x'], visited: [40, 55] } })
+    const days30 = Array.from({ length: 30 }, (_, i) => `11-${String(i + 1).padStart(2, '0')}`)
+    server.on(
+      'store/getStatistics',
+      { data: { days: ['12-22', '12-23'], pay_order: [3, 'x'], visited: [40, 55] } },
+      { data: { days: days30, pay_order: days30.map((_, i) => i), visited: days30.map((_, i) => 2 * i) } },
+    )
     const m = createShopChart(ctxOf().ctx)
     m.onLoad()
     await pump(() => m.state.chartData.visited.categories.length === 2)
     expect(m.state.chartData.pay_order.series[0].data).toEqual([3, 0])
-    expect(m.state.opts1.xAxis).toMatchObject({ data: ['12-22', '12-23'], name: '日期' })
-    expect(m.state.opts2.series[0]).toMatchObject({ type: 'line', data: [40, 55] })
+    expect(m.state.opts1).toMatchObject({ xAxis: { data: ['12-22', '12-23'], name: '日期' }, yAxis: { name: '单' }, series: [{ type: 'bar', data: [3, 0] }] })
+    expect(m.state.opts2).toMatchObject({ xAxis: { data: ['12-22', '12-23'], name: '日期' }, yAxis: { name: '人次' }, series: [{ type: 'line', data: [40, 55] }] })
     m.choose(30)
-    await pump(() => server.callsTo('store/getStatistics').length === 2)
+    await pump(() => m.state.chartData.visited.categories.length === 30)
     expect(server.callsTo('store/getStatistics').map((c) => c.body)).toEqual([{ days: 7 }, { days: 30 }])
-    expect(chartOptions({ categories: [], series: [] }, 'bar', '单').yAxis.name).toBe('单')
+    // the options drawn are those of the new period, not the first answer's
+    expect(m.state.opts1).toMatchObject({ xAxis: { data: days30 }, yAxis: { name: '单' }, series: [{ type: 'bar', data: days30.map((_, i) => i) }] })
+    expect(m.state.opts2).toMatchObject({ xAxis: { data: days30 }, yAxis: { name: '人次' }, series: [{ type: 'line', data: days30.map((_, i) => 2 * i) }] })
+    expect(m.totalOf(m.state.chartData.pay_order)).toBe(435)
   })
 })

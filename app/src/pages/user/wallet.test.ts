@@ -171,6 +171,21 @@ describe('card list and binding', () => {
     expect(m.state.listData).toEqual(CARDS.slice(1))
   })
 
+  it('a refused deletion keeps the list; the next tap sends again, a doubled one once', async () => {
+    server.on('yespay/getBankList', { data: { items: CARDS, totalPage: 1 } })
+    server.on('yespay/unbind', { fail: '银行卡解绑失败，请稍后再试' }, { data: null })
+    const t = ctxOf()
+    const m = createWalletBankList(t.ctx)
+    m.onShow()
+    await pump(() => m.state.listData.length === 2)
+    await m.delBank(CARDS[0])
+    expect(t.ui.toasts).toEqual(['银行卡解绑失败，请稍后再试'])
+    expect(m.state.listData).toEqual(CARDS)
+    await Promise.all([m.delBank(CARDS[0]), m.delBank(CARDS[0])])
+    expect(server.callsTo('yespay/unbind')).toHaveLength(2)
+    expect(t.ui.toasts.at(-1)).toBe('删除成功')
+  })
+
   it('binding: checks in order, the code counts 59 first, the button is inert meanwhile, "绑定成功" goes back', async () => {
     server.on('article/getArticleByNid', { data: { content: '<p>说明</p><img src=x onerror=alert(1)>' } })
     server.on('yespay/bindCard', { data: { authSn: 'W1' } })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
+import { QUIET, REPORTED } from '@/common/request'
 import type { WalletCard } from '@contract/endpoints/member'
 
 /** The cards bound to the e-wallet; a tap on the bin removes one at once. */
@@ -18,7 +18,11 @@ export function createWalletBankList(ctx: AppContext) {
   }
 
   async function delBankNow(card: WalletCard) {
-    await ctx.api.walletDelBank({ id: card.id })
+    try {
+      await ctx.api.walletDelBank({ id: card.id }, REPORTED)
+    } catch {
+      return // reported; the list stays
+    }
     ctx.ui.toast('删除成功')
     await getData()
   }
@@ -28,7 +32,8 @@ export function createWalletBankList(ctx: AppContext) {
     onShow: () => void getData(),
     getData,
     reLoad: getData,
-    delBank: ctx.throttle(delBankNow, 1000),
+    // a deletion on its way takes no second tap
+    delBank: ctx.oneAtATime(delBankNow),
     toAdd: () => ctx.sy.toPage('pages/user/wallet_bank_edit'),
   }
 }

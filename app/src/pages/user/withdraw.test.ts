@@ -159,3 +159,49 @@ describe('application checks, in order', () => {
     expect(server.callsTo('storewithdraw/apply')).toHaveLength(1)
   })
 })
+
+describe('taps', () => {
+  type Model = Awaited<ReturnType<typeof open>>['m']
+  it.each([
+    { name: 'the code button after "请输入金额"', amount: '', tap: (m: Model) => m.sendCode(), refusal: '请输入金额', fix: (m: Model) => m.changeAmount('100'), path: 'sms/send' },
+    { name: 'the submit after "请输入验证码"', amount: '100', tap: (m: Model) => m.withdraw(), refusal: '请输入验证码', fix: (m: Model) => m.changeCode('246810'), path: 'storewithdraw/apply' },
+  ])('$name: the corrected tap right after it sends', async ({ amount, tap, refusal, fix, path }) => {
+    const { t, m } = await open()
+    m.changeAmount(amount)
+    await tap(m)
+    expect(t.ui.toasts).toEqual([refusal])
+    fix(m)
+    await tap(m) // no time passes between the two taps
+    expect(server.callsTo(path)).toHaveLength(1)
+  })
+
+  it.each([
+    { path: 'sms/send', fail: '发送过于频繁，请稍后再试', tap: (m: Model) => m.sendCode() },
+    { path: 'storewithdraw/apply', fail: '验证码错误，还可尝试4次', tap: (m: Model) => m.withdraw() },
+  ])('$path refused: the toast says why and the next tap sends again', async ({ path, fail, tap }) => {
+    server.on(path, { fail }, { data: null })
+    const { t, m } = await open()
+    m.changeAmount('100')
+    m.changeCode('246810')
+    await tap(m)
+    expect(t.ui.toasts).toEqual([fail])
+    expect(m.codeText()).toBe('获取验证码')
+    await tap(m)
+    expect(server.callsTo(path)).toHaveLength(2)
+  })
+
+  it.each([
+    { path: 'sms/send', tap: (m: Model) => m.sendCode() },
+    { path: 'storewithdraw/apply', tap: (m: Model) => m.withdraw() },
+  ])('a doubled tap sends $path once', async ({ path, tap }) => {
+    const { t, m } = await open()
+    m.changeAmount('100')
+    m.changeCode('246810')
+    const first = tap(m)
+    void tap(m)
+    expect(t.inFlight()).toBe(1)
+    await first
+    await t.idle()
+    expect(server.callsTo(path)).toHaveLength(1)
+  })
+})

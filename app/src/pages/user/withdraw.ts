@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { PAGES } from '@/routes/keys'
-import { QUIET } from '@/common/request'
+import { QUIET, REPORTED } from '@/common/request'
 import { cleanCode } from './funds'
 import { createAmountField, decimalOf } from './amountField'
 import type { MoneyFigures, WithdrawLimits } from '@contract/endpoints/member'
@@ -70,7 +70,11 @@ export function createWithdraw(ctx: AppContext) {
     if (!amount.state.amount) return ctx.ui.toast('请输入金额')
     const fault = limitFault(amount.state.amount, state.memberInfo.balance, state.limit)
     if (fault) return ctx.ui.toast(fault)
-    await ctx.api.smsSend({ scene: 'withdraw' })
+    try {
+      await ctx.api.smsSend({ scene: 'withdraw' }, REPORTED)
+    } catch {
+      return // reported; no countdown
+    }
     countdown.start(60)
   }
 
@@ -85,7 +89,11 @@ export function createWithdraw(ctx: AppContext) {
     if (!code) return ctx.ui.toast('请输入验证码')
     const fault = limitFault(text, state.memberInfo.balance, state.limit)
     if (fault) return ctx.ui.toast(fault)
-    await ctx.api.withdrawApply({ amount: value.toFixed(2), code })
+    try {
+      await ctx.api.withdrawApply({ amount: value.toFixed(2), code }, REPORTED)
+    } catch {
+      return // reported; the form stays for another try
+    }
     state.done = true
     ctx.ui.toast('提现申请成功')
     ctx.later(() => ctx.sy.toPage(PAGES.userTab), 1000)
@@ -101,8 +109,9 @@ export function createWithdraw(ctx: AppContext) {
     allIn: () => amount.fill(state.memberInfo.balance),
     toLog: () => ctx.sy.toPage('pages/user/withdraw_log'),
     changeCode: (typed: string) => (state.form.code = cleanCode(typed)),
-    sendCode: ctx.throttle(sendCodeNow, 3000),
-    withdraw: ctx.throttle(withdrawNow, 1000),
+    // a request on its way takes no second tap; a tap after a refusal runs the checks again
+    sendCode: ctx.oneAtATime(sendCodeNow),
+    withdraw: ctx.oneAtATime(withdrawNow),
     codeText: () => (state.sendCodeData.timerNum > 0 ? state.sendCodeData.timerNum + '秒' : '获取验证码'),
   }
 }

@@ -31,6 +31,19 @@ describe('withdrawal detail', () => {
     expect(m.state.dateHour).toBe('14:05:09')
   })
 
+  it.each([
+    ['a refusal', { fail: '提现记录不存在' }, '提现记录不存在', ['提现记录不存在']],
+    ['an empty answer', { data: null }, '提现记录不存在', []],
+  ])('%s: the page says "%s" instead of staying blank', async (_name, reply, said, toasts) => {
+    server.on('storewithdraw/detail', reply)
+    const t = createTestContext({ baseUrl: server.baseUrl, session: { token: 'tk', isLogin: true } })
+    const m = createWithdrawInfo(t.ctx)
+    m.onLoad({ id: '999' })
+    await t.idle()
+    expect(m.state).toMatchObject({ info: null, failed: said })
+    expect(t.ui.toasts).toEqual(toasts)
+  })
+
   it('a production build: "日期：" changes nothing and nothing can be saved', async () => {
     const { m } = await open(true)
     m.toggleEdit()
@@ -49,6 +62,17 @@ describe('withdrawal detail', () => {
     await m.upDateTime()
     expect(server.callsTo('storewithdraw/update')[0].body).toEqual({ id: '4', create_time: new Date(2026, 10, 30, 8, 30, 0).getTime() / 1000 })
     expect(t.ui.toasts).toEqual(['修改成功'])
+  })
+
+  it('a refused date change says why; the next tap sends again', async () => {
+    server.on('storewithdraw/update', { fail: '日期不能晚于今天' }, { data: null })
+    const { t, m } = await open()
+    m.toggleEdit()
+    await m.upDateTime()
+    expect(t.ui.toasts).toEqual(['日期不能晚于今天'])
+    await m.upDateTime()
+    expect(t.ui.toasts.at(-1)).toBe('修改成功')
+    expect(server.callsTo('storewithdraw/update')).toHaveLength(2)
   })
 })
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import { REPORTED, type RequestFailure } from '@/common/request'
 import type { PageParams } from '@/platform/navigation'
 import { isTestBuild } from '@/config'
 import { dateOf, secondsOf, timeOf } from './funds'
@@ -13,6 +14,8 @@ export function createWithdrawInfo(ctx: AppContext) {
     dateFormat: '',
     dateHour: '',
     isShow: false,
+    /** Why the detail could not be shown; said on the page so it is not left blank. */
+    failed: '',
   })
   const testBuild = isTestBuild(ctx.config)
 
@@ -22,8 +25,14 @@ export function createWithdrawInfo(ctx: AppContext) {
   }
 
   async function getInfo() {
-    const info = await ctx.api.withdrawDetail({ id: state.id })
-    if (!info || typeof info !== 'object') return
+    let info
+    try {
+      info = await ctx.api.withdrawDetail({ id: state.id }, REPORTED)
+    } catch (e) {
+      state.failed = (e as RequestFailure)?.DEC || '提现记录加载失败'
+      return
+    }
+    if (!info || typeof info !== 'object') return void (state.failed = '提现记录不存在')
     state.info = info
     timestampToDateWithTime(info.create_time)
   }
@@ -32,7 +41,11 @@ export function createWithdrawInfo(ctx: AppContext) {
     if (!testBuild || !state.isShow) return
     const at = secondsOf(state.dateFormat, state.dateHour)
     if (at === null) return ctx.ui.toast('请选择正确的日期')
-    await ctx.api.withdrawUpdate({ id: state.id, create_time: at })
+    try {
+      await ctx.api.withdrawUpdate({ id: state.id, create_time: at }, REPORTED)
+    } catch {
+      return // reported; the chosen date stays
+    }
     ctx.ui.toast('修改成功')
   }
 
@@ -54,6 +67,6 @@ export function createWithdrawInfo(ctx: AppContext) {
       if (kind === 'date') state.dateFormat = value
       else state.dateHour = value.slice(0, 5) + ':00'
     },
-    upDateTime: ctx.throttle(upDateTimeNow, 1000),
+    upDateTime: ctx.oneAtATime(upDateTimeNow),
   }
 }
