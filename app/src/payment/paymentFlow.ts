@@ -307,6 +307,9 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     run('smsAnswered')
   }
 
+  // Button and key share one guard: a confirmation on its way is never sent twice, whichever started it.
+  const confirmOnce = ctx.oneAtATime(confirmPayNow)
+
   function canclePay() {
     if (!state.popupShowPaySms) return
     state.popupShowPaySms = false
@@ -384,11 +387,11 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     pay,
     dispatch,
     /** The confirm button: one run per 3 s. */
-    confirmPay: ctx.throttle(confirmPayNow, 3000),
+    confirmPay: ctx.throttle(confirmOnce, 3000),
     /** The keyboard's action key: its own 3 s. */
-    confirmPayByKey: ctx.throttle(confirmPayNow, 3000),
+    confirmPayByKey: ctx.throttle(confirmOnce, 3000),
     /** Unthrottled, for the coupon screen's confirm button that runs at each tap. */
-    confirmPayNow,
+    confirmPayNow: confirmOnce,
     canclePay,
     payCodeClose,
     checkReturn,

@@ -92,6 +92,30 @@ describe('buying', () => {
     expect(server.callsTo(listPath)).toHaveLength(lists)
   })
 
+  it('a purchase still on its way after 1 s takes no tap; once refused, the next tap sends again', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const { t, m } = await ready('traffic', [METHODS.balance])
+    server.on('store/experiencePay', async () => {
+      await gate
+      return { fail: '余额不足，请选择其他支付方式' }
+    }, { data: { state: 'success' } })
+    m.openToPay(m.state.showData[0])
+    const first = m.createOrder()
+    await pump(() => server.callsTo('store/experiencePay').length === 1)
+    vi.advanceTimersByTime(1000)
+    await m.createOrder()
+    expect(server.callsTo('store/experiencePay')).toHaveLength(1)
+    release()
+    await first
+    expect(t.ui.toasts).toEqual(['余额不足，请选择其他支付方式'])
+    expect(m.state.popupShowPay).toBe(true)
+    vi.advanceTimersByTime(1000)
+    await m.createOrder()
+    expect(server.callsTo('store/experiencePay')).toHaveLength(2)
+    expect(t.ui.lastToast()).toBe('支付成功')
+  })
+
   it('a card method without a bound card sends bank_id 0', async () => {
     server.on('bank/getBindList', { data: [] })
     const { m } = await ready('probation', [{ ...METHODS.bank, is_default: 1 }])

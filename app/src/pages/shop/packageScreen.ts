@@ -114,7 +114,8 @@ export function createPackageScreen(ctx: AppContext, kind: PackageKind) {
     onLoad,
     onShow,
     openToPay,
-    createOrder: ctx.throttle(createOrderNow, 1000),
+    // one tap per second, and no second purchase while the first is still on its way
+    createOrder: ctx.throttle(ctx.oneAtATime(createOrderNow), 1000),
     closePay: () => (own.popupShowPay = false),
     setTopHeight: (px: number) => (own.margeTop = px),
     // payment flow operations under their own names
