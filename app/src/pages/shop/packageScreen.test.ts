@@ -63,6 +63,33 @@ describe('opening checks', () => {
   })
 })
 
+describe('the list', () => {
+  it.each(['traffic', 'probation'] as const)('%s: a pull-down empties the list at once, then shows page 1 as it comes back', async (kind) => {
+    const { m } = await ready(kind, [METHODS.balance])
+    const path = kind === 'traffic' ? 'store/experience' : 'store/probation'
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    server.on(path, async () => {
+      await gate
+      return { data: { items: [{ ...ITEM, id: 44 }], totalPage: 1 } }
+    })
+    m.paging.reset() // what the pull-down runs
+    expect(m.state.showData).toEqual([])
+    await pump(() => server.callsTo(path).length === 2)
+    expect(server.callsTo(path)[1].body).toEqual({ page: 1, pageSize: 10 })
+    release()
+    await pump(() => m.state.showData.length > 0)
+    expect(m.state.showData.map((x) => x.id)).toEqual([44])
+  })
+
+  it('the measured top block becomes the list offset; a block not yet drawn (0) keeps the last one', () => {
+    const { m } = open('probation', VERIFIED)
+    m.setTopHeight(72)
+    m.setTopHeight(0)
+    expect(m.state.margeTop).toBe(72)
+  })
+})
+
 describe('buying', () => {
   it('an expired trial (isTui 2) still opens the pay sheet; the list sends page and pageSize', async () => {
     const { m } = await ready('probation', [METHODS.balance])
