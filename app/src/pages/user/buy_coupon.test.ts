@@ -130,6 +130,39 @@ describe('buy coupons', () => {
     expect(t.ui.toasts).toEqual([])
   })
 
+  it('back from the web cashier the coupon order is asked about on every show until "确定", which shows the result', async () => {
+    const { t, m } = await open([METHODS.web])
+    server.on('goodscoupon/buy', { data: { data: { mchOrderNo: 'Q7', payData: '/sandbox/cashier/Q7' } } })
+    server.on('agent/getOrderStatus', { data: null }, { data: { status: 1, state: 'paid' } })
+    await m.toBuy()
+    t.ui.modalAnswers.push(false, true)
+    for (let i = 0; i < 3; i++) {
+      m.onShow()
+      await t.idle()
+    }
+    expect(server.callsTo('agent/getOrderStatus').map((c) => c.body)).toEqual(Array(3).fill({ actionType: 'coupon', id: 'Q7' }))
+    expect(t.ui.modals.map((d) => d.content)).toEqual(['是否支付已完成？', '是否支付已完成？'])
+    expect(t.ui.lastToast()).toBe('支付成功')
+    expect(m.state.popupShow).toBe(false)
+    m.onShow()
+    await t.idle()
+    expect(server.callsTo('agent/getOrderStatus')).toHaveLength(3)
+  })
+
+  it('QuickPass: closing the QR sheet asks about the order once more; one not paid says so and keeps the sheet', async () => {
+    const { t, m } = await open([METHODS.qr])
+    server.on('goodscoupon/buy', { data: { qrCode: 'http://x/sandbox/cashier/Q8', order_no: 'Q8' } })
+    server.on('agent/getOrderStatus', { data: { status: 2, state: 'closed' } })
+    await m.toBuy()
+    expect(m.state.payCodeStatus).toBe(true)
+    m.flow.payCodeClose()
+    await t.idle()
+    expect(server.callsTo('agent/getOrderStatus').map((c) => c.body)).toEqual([{ actionType: 'coupon', id: 'Q8' }])
+    expect(t.ui.modals).toHaveLength(1)
+    expect(t.ui.lastToast()).toBe('支付未完成，请重新支付')
+    expect(m.state.popupShow).toBe(true)
+  })
+
   it('a failed purchase shows "支付失败" and keeps the sheet', async () => {
     const { t, m } = await open([METHODS.integrate])
     server.on('goodscoupon/buy', { fail: '积分不足，请选择其他支付方式' })

@@ -21,7 +21,7 @@ export function clampNum(n: unknown): number {
 
 /** The coupons on sale, the purchase sheet with its quantity and the coupon variant of the payment flow. */
 export function createBuyCoupon(ctx: AppContext) {
-  const flow = createPaymentFlow(ctx, PAYMENT_VARIANTS.coupon)
+  const flow = createPaymentFlow(ctx, PAYMENT_VARIANTS.coupon, { closePaySheet: () => (own.popupShow = false) })
   const own = reactive({
     listData: [] as CouponOnSale[],
     params: {} as Partial<PageSizeAsk>,
@@ -65,6 +65,8 @@ export function createBuyCoupon(ctx: AppContext) {
   function onShow() {
     own.maxHeight = Math.floor(ctx.platform.system.windowHeight * 0.8)
     void flow.getPaymentList()
+    // back from a pay page: the order is asked about once more
+    void flow.checkReturn()
   }
 
   return {
