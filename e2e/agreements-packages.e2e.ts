@@ -97,11 +97,13 @@ describe('fixed top blocks', () => {
 describe('agreement tabs', () => {
   it('a tab switched back to shows the rows it held without asking the server again', async () => {
     const { page, context, errors } = await openSignedIn(undefined, 'pages/agreement/agreement_lists')
-    const asked: string[] = []
-    page.on('request', (r) => r.url().endsWith('/api/agentcontract/list') && asked.push(JSON.parse(r.postData() ?? '{}').state))
     const host = topPage(page)
     const cards = host.locator('[data-test=agreement-card]')
     await cards.nth(3).waitFor()
+    await noLoadingMark(page)
+    // from here on: what the tab switches ask for
+    const asked: string[] = []
+    page.on('request', (r) => r.url().endsWith('/api/agentcontract/list') && asked.push(JSON.parse(r.postData() ?? '{}').state))
     const all = await cards.allTextContents()
     await host.locator('[data-test=agreement-tab-expire]').click()
     await host.getByText('已过期').first().waitFor()
