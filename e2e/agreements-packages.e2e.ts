@@ -1,8 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, drawn, noLoadingMark, openSignedIn, shot, SMS_CODE, topPage } from './harness'
+import { api, drawn, noLoadingMark, openSignedIn, screenOf, shot, SMS_CODE, topPage } from './harness'
 
 const sheetMethod = (page: Page, sheet: string, name: string) => page.locator(`[data-test=${sheet}] [data-test=pay-method]`, { hasText: name }).click()
+
+/** Scrolls the screen of `path` by `y` and answers the top of its fixed block and of its first row, before and after. */
+async function scrollUnderTop(page: Page, path: string, top: string, row: string, y: number) {
+  const screen = screenOf(page, path)
+  const tops = () => screen.evaluate((el, [t, r]) => ({ block: el.querySelector(t)!.getBoundingClientRect(), row: el.querySelector(r)!.getBoundingClientRect().top }), [top, row])
+  const before = await tops()
+  // as far as the list goes, at most `y`
+  const dy = await screen.evaluate((el, most) => Math.min(most, el.scrollHeight - el.clientHeight), y)
+  await screen.evaluate((el, to) => (el.scrollTop = to), dy)
+  await expect.poll(() => screen.evaluate((el) => el.scrollTop)).toBe(dy)
+  await drawn(page)
+  return { before, after: await tops(), dy }
+}
 
 describe('agreements', () => {
   it('a fresh agreement: the list, the detail with its countdown, a refund once', async () => {
@@ -51,6 +64,55 @@ describe('agreements', () => {
     await shot(page, 'agreement-goods-sheet')
     await sheet.locator('[data-test=agreement-change-goods]').first().click()
     await page.waitForFunction(() => location.hash.includes('pages/goods/goods_lists') && location.hash.includes('contract_id='))
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('fixed top blocks', () => {
+  it.each([
+    ['pages/shop/shop-traffic', '[data-test=package-top]', '[data-test=package-card]', 'shop-traffic-scrolled'],
+    ['pages/shop/shop-probation', '[data-test=package-top]', '[data-test=probation-card]', 'shop-probation-scrolled'],
+    ['pages/agreement/agreement_lists', '[data-test=agreement-top]', '[data-test=agreement-card]', 'agreement-list-scrolled'],
+  ])('%s: the bar stays on top while the list scrolls, and the first row starts below it', async (path, top, row, name) => {
+    const { page, context, errors } = await openSignedIn(undefined, path)
+    await topPage(page).locator(row).first().waitFor()
+    await drawn(page)
+    const { before, after, dy } = await scrollUnderTop(page, path, top, row, 120)
+    expect(dy).toBeGreaterThan(10)
+    expect(before.block.top).toBe(0)
+    expect(before.block.height).toBeGreaterThan(44)
+    expect(before.row).toBeGreaterThanOrEqual(before.block.bottom)
+    expect(after.block.top).toBe(0)
+    expect(after.row).toBeCloseTo(before.row - dy, 0)
+    const back = await topPage(page).getByRole('button', { name: '返回' }).boundingBox()
+    expect(back!.y).toBeGreaterThanOrEqual(0)
+    expect(back!.y + back!.height).toBeLessThanOrEqual(after.block.bottom)
+    await shot(page, name)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('agreement tabs', () => {
+  it('a tab switched back to shows the rows it held without asking the server again', async () => {
+    const { page, context, errors } = await openSignedIn(undefined, 'pages/agreement/agreement_lists')
+    const host = topPage(page)
+    const cards = host.locator('[data-test=agreement-card]')
+    await cards.nth(3).waitFor()
+    await noLoadingMark(page)
+    // from here on: what the tab switches ask for
+    const asked: string[] = []
+    page.on('request', (r) => r.url().endsWith('/api/agentcontract/list') && asked.push(JSON.parse(r.postData() ?? '{}').state))
+    const all = await cards.allTextContents()
+    await host.locator('[data-test=agreement-tab-expire]').click()
+    await host.getByText('已过期').first().waitFor()
+    await host.locator('[data-test=agreement-tab-all]').click()
+    await expect.poll(() => cards.allTextContents()).toEqual(all)
+    await host.locator('[data-test=agreement-tab-expire]').click()
+    await host.getByText('已过期').first().waitFor()
+    await drawn(page)
+    expect(asked).toEqual(['expire'])
     expect(errors).toEqual([])
     await context.close()
   })
@@ -121,6 +183,29 @@ describe('packages and coupons', () => {
     await page.getByText('支付成功').waitFor()
     await page.waitForFunction(() => location.hash.includes('agreement_lists'), null, { timeout: 5000 })
     expect(await countHeld()).toBe(held + 2)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a coupon paid at the web cashier: back on the buy screen the order is asked about, and "确定" shows it paid', async () => {
+    const { page, context, errors, token } = await openSignedIn(undefined, 'pages/user/buy_coupon')
+    const countHeld = async () => (await api('store/getCouponList', { page: 1, pageSize: 50 }, token)).data.items.length
+    const held = await countHeld()
+    const buy = topPage(page)
+    await buy.locator('[data-test=sale-coupon-buy]').first().click()
+    const sheet = page.locator('[data-test=buy-sheet]')
+    await sheet.locator('[data-test=pay-method]', { hasText: '收银台支付' }).click()
+    await sheet.locator('[data-test=buy-now]').click()
+    const frame = page.frameLocator('[data-test=web-pay-frame]')
+    await frame.getByText('确认支付').click()
+    await frame.getByText('支付成功').waitFor()
+    await page.evaluate(() => history.back())
+    await page.getByText('是否支付已完成？').waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByText('支付成功').waitFor()
+    await sheet.waitFor({ state: 'hidden' })
+    await shot(page, 'buy-coupon-web-paid')
+    expect(await countHeld()).toBe(held + 1)
     expect(errors).toEqual([])
     await context.close()
   })

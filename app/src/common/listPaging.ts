@@ -8,6 +8,8 @@ export interface ListPagingOptions {
   auto?: boolean
   /** Show the built-in empty view when page 1 has no rows (default true). */
   empty?: boolean
+  /** Runs at each reset before page 1 is asked for: a screen that empties its rows first. */
+  onReset?(): void
 }
 
 export interface ListPagingState {
@@ -72,6 +74,7 @@ export function createListPaging(o: ListPagingOptions): ListPaging {
       state.finished = false
       state.empty = false
       state.refreshing = true
+      o.onReset?.()
       ask(1)
     },
     isCurrent: (ticket) => !stale(ticket),

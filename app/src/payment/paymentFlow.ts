@@ -39,6 +39,8 @@ export const isCardMethod = (m: { bind_card?: unknown } | undefined | null) => !
 const isEmpty = (o: object) => Object.keys(o).length === 0
 /** "anything but nothing, false, 0 or the empty text" */
 const present = (d: unknown) => d !== null && d !== undefined && d !== false && d !== 0 && d !== ''
+/** The order status answer says the order was paid. */
+const isPaid = (d: OrderStatus | null | undefined) => d?.state === 'paid' || Number(d?.status) === 1
 
 export const LOST_ANSWER = '网络中断，支付结果未知，联网后将自动查询'
 export const CHECKING_LOST = '正在查询上次支付结果，请稍候'
@@ -78,12 +80,21 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
   // a lost answer is looked up as soon as the network is back
   ctx.on('online', () => void checkLost())
 
-  function run(outcome: Outcome) {
-    for (const step of variant.after[outcome]) runStep(step)
+  function run(outcome: Outcome, status?: OrderStatus | null) {
+    for (const step of variant.after[outcome]) runStep(step, status)
   }
 
-  function runStep(step: Step) {
+  function runStep(step: Step, status?: OrderStatus | null) {
     switch (step.do) {
+      case 'showResult':
+        if (isPaid(status)) {
+          ctx.ui.toast('支付成功')
+          hooks.closePaySheet?.()
+        } else ctx.ui.toast(PAY_AGAIN)
+        return
+      case 'checkReturn':
+        void checkReturn()
+        return
       case 'closePaySheet':
         hooks.closePaySheet?.()
         return
@@ -221,6 +232,7 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     }
     if (variant.outsideMethods) {
       if (payType === PAY_TYPE.quickPass) {
+        if (variant.qrReturnCheck) state.mchOrderNo = String(answer.order_no ?? '')
         state.payCodeStatus = true
         return run('qr')
       }
@@ -307,6 +319,9 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     run('smsAnswered')
   }
 
+  // Button and key share one guard: a confirmation on its way is never sent twice, whichever started it.
+  const confirmOnce = ctx.oneAtATime(confirmPayNow)
+
   function canclePay() {
     if (!state.popupShowPaySms) return
     state.popupShowPaySms = false
@@ -341,7 +356,7 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     }
     if (state.lostPay !== lost) return
     state.lostPay = null
-    if (data?.state === 'paid' || Number(data?.status) === 1) {
+    if (isPaid(data)) {
       ctx.ui.toast('支付成功')
       return run(lost.card ? 'bankSuccess' : 'other')
     }
@@ -362,7 +377,7 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     const r = await ctx.ui.showModal({ title: '提示', content: '是否支付已完成？', confirmText: '确定', showCancel: true })
     if (!r.confirm || state.mchOrderNo !== orderNo) return
     state.mchOrderNo = ''
-    run('returnConfirmed')
+    run('returnConfirmed', data)
   }
 
   function openBankEdit() {
@@ -384,11 +399,11 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     pay,
     dispatch,
     /** The confirm button: one run per 3 s. */
-    confirmPay: ctx.throttle(confirmPayNow, 3000),
+    confirmPay: ctx.throttle(confirmOnce, 3000),
     /** The keyboard's action key: its own 3 s. */
-    confirmPayByKey: ctx.throttle(confirmPayNow, 3000),
+    confirmPayByKey: ctx.throttle(confirmOnce, 3000),
     /** Unthrottled, for the coupon screen's confirm button that runs at each tap. */
-    confirmPayNow,
+    confirmPayNow: confirmOnce,
     canclePay,
     payCodeClose,
     checkReturn,

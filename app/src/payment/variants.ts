@@ -13,6 +13,10 @@ export type Step =
   | { do: 'open'; page: PagePath; params?: Record<string, string>; after: number }
   /** Asks the screen to reload its list after `after` ms. */
   | { do: 'reload'; after: number }
+  /** Says what the order status answered: paid, or not paid. */
+  | { do: 'showResult' }
+  /** Asks about the order once more (the QR code paid on another phone). */
+  | { do: 'checkReturn' }
 
 export type Outcome =
   | 'alipay'
@@ -58,8 +62,10 @@ export interface PaymentVariant {
   /** QuickPass (5), web cashier (10), outside address (11, 12) handled; otherwise they count as any other method. */
   outsideMethods: boolean
   qrTip: string
+  /** The QR answer's `order_no` is kept for the return check when the QR sheet closes. */
+  qrReturnCheck: boolean
   /** Return check `actionType`; null: no return check. */
-  actionType: 'agent' | 'traffic' | 'probation' | null
+  actionType: 'agent' | 'traffic' | 'probation' | 'coupon' | null
   after: Record<Outcome, Step[]>
 }
 
@@ -81,6 +87,7 @@ const checkout: PaymentVariant = {
   wapForm: false,
   outsideMethods: true,
   qrTip: '截图云闪付扫码支付,支付完成可前往协议查看',
+  qrReturnCheck: false,
   actionType: 'agent',
   after: {
     alipay: [],
@@ -127,6 +134,7 @@ const traffic: PaymentVariant = {
   wapForm: true,
   outsideMethods: true,
   qrTip: '截图云闪付扫码支付,支付完成可前往订单中心查看',
+  qrReturnCheck: false,
   actionType: 'traffic',
   after: packageAfter([{ do: 'closePaySheet' }]),
 }
@@ -153,7 +161,9 @@ const coupon: PaymentVariant = {
   // The pay pages are handled too: counting them as paid at once would report an unpaid coupon as bought.
   outsideMethods: true,
   qrTip: '截图云闪付扫码支付,支付完成可前往我的优惠券查看',
-  actionType: null,
+  // a coupon paid on a pay page is asked about on return, as the other paying screens do, with the answer shown
+  qrReturnCheck: true,
+  actionType: 'coupon',
   after: {
     alipay: [],
     bankSuccess: [],
@@ -166,8 +176,8 @@ const coupon: PaymentVariant = {
     other: [],
     smsAnswered: [toList(2000)],
     smsClosed: [],
-    qrClosed: [],
-    returnConfirmed: [],
+    qrClosed: [{ do: 'checkReturn' }],
+    returnConfirmed: [{ do: 'showResult' }],
   },
 }
 

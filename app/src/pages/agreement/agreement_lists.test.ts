@@ -54,7 +54,7 @@ describe('agreement list', () => {
     expect(isCategoryAgreement({ category_id: -1 })).toBe(false)
   })
 
-  it('a search reloads the active tab from page 1 with the keyword; a late answer of the old tab is dropped', async () => {
+  it('a search reloads the active tab from page 1 with the keyword; a late answer of the old tab stays in its own tab', async () => {
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
     server.on('agentcontract/list', async (body) => {
@@ -72,7 +72,7 @@ describe('agreement list', () => {
     release()
     await until(() => server.callsTo('agentcontract/list').length === 2)
     await t.idle()
-    expect(m.state.listData.all.data).toEqual([])
+    expect(m.state.listData.all.data.map((a) => a.id)).toEqual([9])
     expect(m.shown().map((a) => a.id)).toEqual([2])
 
     m.state.keyword = ' 美妆 '
@@ -92,6 +92,36 @@ describe('agreement list', () => {
     expect(m.paging.state.error).toBe(true)
     expect(m.state.listData.all.data.map((a) => a.id)).toEqual([1])
     expect(m.shown()).toEqual([])
+  })
+
+  it('a tab switched back to shows what it held without asking; a pull-down reloads it; a new search is asked for on each tab shown', async () => {
+    server.on('agentcontract/list', (body) => ({ data: { items: [entry(body.state === 'all' ? 1 : 2), entry(body.keyword ? 30 : 3)], totalPage: 2 } }))
+    const { t, m } = open()
+    await loaded(m)
+    m.changState('normal')
+    await loaded(m)
+    m.paging.loadMore() // the second page of 有效协议
+    await loaded(m)
+    expect(m.shown().map((a) => a.id)).toEqual([2, 3, 2, 3])
+    m.changState('all')
+    expect(m.shown().map((a) => a.id)).toEqual([1, 3])
+    m.changState('normal')
+    await t.idle()
+    expect(m.shown().map((a) => a.id)).toEqual([2, 3, 2, 3])
+    expect(server.callsTo('agentcontract/list').map((c) => [c.body.state, c.body.page])).toEqual([['all', 1], ['normal', 1], ['normal', 2]])
+
+    m.downCallback()
+    await loaded(m)
+    expect(server.callsTo('agentcontract/list').at(-1)!.body).toMatchObject({ state: 'normal', page: 1 })
+    expect(m.shown().map((a) => a.id)).toEqual([2, 3])
+
+    m.state.keyword = '杯'
+    m.search()
+    await loaded(m)
+    m.changState('all')
+    await loaded(m)
+    expect(server.callsTo('agentcontract/list').slice(-2).map((c) => [c.body.state, c.body.keyword, c.body.page])).toEqual([['normal', '杯', 1], ['all', '杯', 1]])
+    expect(m.shown().map((a) => a.id)).toEqual([1, 30])
   })
 
   it('an entry opens the detail with its id', () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { QUIET } from '@/common/request'
 import type { PageParams } from '@/platform/navigation'
+import type { ListPaging } from '@/common/listPaging'
 import { AGREEMENT_TABS, type AgreementEntry, type AgreementGoodsRow, type AgreementTab } from '@contract/endpoints/goods'
 
 export const AGREEMENT_INFO = 'pages/agreement/agreement_info'
@@ -20,7 +21,10 @@ export const isTakenOff = (g: { status?: unknown }) => Number(g.status) === 4
 export const isReplaced = (g: { status?: unknown }) => Number(g.status) === 5
 export const cardGoods = (a: AgreementEntry): AgreementGoodsRow[] => (Array.isArray(a.goods_list) ? a.goods_list.slice(0, CARD_GOODS_ROWS) : [])
 
-/** The agreement list: four tabs by validity, each with its own loaded list, and a keyword search. */
+/**
+ * The agreement list: four tabs by validity and a keyword search. Each tab keeps its own loaded
+ * list and paging while the screen lives: switching back shows what it held, a pull-down reloads it.
+ */
 export function createAgreementLists(ctx: AppContext) {
   const state = reactive({
     keyword: '',
@@ -28,51 +32,64 @@ export function createAgreementLists(ctx: AppContext) {
     listData: Object.fromEntries(AGREEMENT_TABS.map((k) => [k, { data: [] as AgreementEntry[] }])) as Record<AgreementTab, { data: AgreementEntry[] }>,
     margeTop: 0,
   })
-  /** The keyword the lists were last loaded with; typing alone does not change what is shown. */
+  /** The keyword searched for; typing alone does not change what is shown. */
   let searched = ''
-  const paging = ctx.listPaging({ onLoad: (page, size, ticket) => void getData(page, size, ticket), pageSize: 10, auto: true })
+  /** The keyword each tab's rows were loaded with: a tab shown after a new search is asked again. */
+  const loadedWith = {} as Record<AgreementTab, string>
+  const pagings = {} as Record<AgreementTab, ListPaging>
+  for (const key of AGREEMENT_TABS) {
+    // only the tab on show asks for its rows; the screen starts the first one
+    pagings[key] = ctx.listPaging({ onLoad: (page, size, ticket) => void getData(key, page, size, ticket), pageSize: 10, auto: false })
+  }
 
-  async function getData(page: number, size: number, ticket?: number) {
-    const tab = state.state
-    const keyword = searched
+  async function getData(tab: AgreementTab, page: number, size: number, ticket?: number) {
+    const paging = pagings[tab]
+    // a later page keeps the keyword of its first, so one list never mixes two searches
+    if (page === 1) loadedWith[tab] = searched
+    const keyword = loadedWith[tab] ?? searched
     try {
       const res = await ctx.listCopy(`agreements:${tab}:${keyword}`, () => ctx.api.agentContractList({ state: tab, keyword, page, page_size: size }, QUIET), { page, reload: () => paging.reset() })
-      // An answer for a tab or keyword the store has left never lands in the list shown.
-      if ((ticket !== undefined && !paging.isCurrent(ticket)) || tab !== state.state || keyword !== searched) return
+      // a late answer of a reset list is dropped; each answer lands in its own tab only
+      if (ticket !== undefined && !paging.isCurrent(ticket)) return
       const items = Array.isArray(res?.items) ? res.items : []
       if (page === 1) state.listData[tab].data = []
       state.listData[tab].data.push(...items)
       const total = Number(res?.totalPage)
       paging.endSuccess(items.length, Number.isFinite(total) ? total : undefined, ticket)
     } catch {
-      if (ticket === undefined || paging.isCurrent(ticket)) paging.endError(ticket)
+      paging.endError(ticket)
     }
   }
 
   function downCallback() {
-    paging.reset()
+    pagings[state.state].reset()
   }
 
   function search() {
     searched = state.keyword.trim()
-    for (const k of AGREEMENT_TABS) state.listData[k].data = []
-    paging.reset()
+    pagings[state.state].reset()
   }
 
   function changState(key: AgreementTab) {
     if (key === state.state) return
     state.state = key
-    state.listData[key].data = []
-    paging.reset()
+    const p = pagings[key].state
+    // never loaded, or loaded for another search: asked now; otherwise shown as it was left
+    if ((p.page === 0 && !p.loading) || (loadedWith[key] !== undefined && loadedWith[key] !== searched)) pagings[key].reset()
   }
 
   function onLoad(params: PageParams) {
     state.state = asTab(ctx.sy.getPageParam(params).state)
+    pagings[state.state].reset()
   }
 
   return {
     state,
-    paging,
+    /** The paging of the tab on show. */
+    get paging() {
+      return pagings[state.state]
+    },
+    pagingOf: (key: AgreementTab) => pagings[key],
     getData,
     downCallback,
     search,
@@ -80,7 +97,9 @@ export function createAgreementLists(ctx: AppContext) {
     onLoad,
     shown: () => state.listData[state.state].data,
     openInfo: (a: AgreementEntry) => ctx.sy.toPage(AGREEMENT_INFO, { id: a.id }),
-    setTopHeight: (px: number) => (state.margeTop = px),
+    setTopHeight: (px: number) => {
+      if (Number.isFinite(px) && px > 0) state.margeTop = px
+    },
   }
 }
 

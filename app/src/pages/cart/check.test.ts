@@ -200,6 +200,28 @@ describe('paying', () => {
     expect(server.callsTo('agent/createAgentContract')).toHaveLength(2)
   })
 
+  it('a pay request still on its way after 3 s takes no tap; once answered, the next tap sends again', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    server.on('agent/createAgentContract', async () => {
+      await gate
+      return { fail: '商品已在推广中' }
+    }, { fail: '商品已在推广中' })
+    const { t, m } = await open()
+    ready(m)
+    const first = m.createAgentContract()
+    await pump(() => server.callsTo('agent/createAgentContract').length === 1)
+    vi.advanceTimersByTime(3000)
+    await m.createAgentContract()
+    expect(server.callsTo('agent/createAgentContract')).toHaveLength(1)
+    release()
+    await first
+    expect(t.ui.toasts).toEqual(['商品已在推广中'])
+    vi.advanceTimersByTime(3000)
+    await m.createAgentContract()
+    expect(server.callsTo('agent/createAgentContract')).toHaveLength(2)
+  })
+
   it('WeChat launches the mini-program with experienceStatus=0 although the card is selected', async () => {
     server.on('agent/getAgentGoodsData', { data: { ...ORDER, experience: { ...ORDER.experience, experience_num: 1 } } })
     const { t, m } = await open()

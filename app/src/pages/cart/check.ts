@@ -160,7 +160,8 @@ export function createCheck(ctx: AppContext) {
     openSignature,
     back: () => ctx.sy.back(),
     methodNote: (p: PaymentMethod) => methodNote(p, { balance: own.orderInfo.account?.balance, points: own.storeInfo ? own.storeInfo.integrate : undefined }),
-    createAgentContract: ctx.throttle(createAgentContractNow, 3000),
+    // one tap per 3 s, and never a second agreement while the first is still on its way
+    createAgentContract: ctx.throttle(ctx.oneAtATime(createAgentContractNow), 3000),
     // payment flow operations under their own names
     getPaymentList: flow.getPaymentList,
     changePaymentType: flow.changePaymentType,

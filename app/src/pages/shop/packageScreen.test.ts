@@ -63,6 +63,33 @@ describe('opening checks', () => {
   })
 })
 
+describe('the list', () => {
+  it.each(['traffic', 'probation'] as const)('%s: a pull-down empties the list at once, then shows page 1 as it comes back', async (kind) => {
+    const { m } = await ready(kind, [METHODS.balance])
+    const path = kind === 'traffic' ? 'store/experience' : 'store/probation'
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    server.on(path, async () => {
+      await gate
+      return { data: { items: [{ ...ITEM, id: 44 }], totalPage: 1 } }
+    })
+    m.paging.reset() // what the pull-down runs
+    expect(m.state.showData).toEqual([])
+    await pump(() => server.callsTo(path).length === 2)
+    expect(server.callsTo(path)[1].body).toEqual({ page: 1, pageSize: 10 })
+    release()
+    await pump(() => m.state.showData.length > 0)
+    expect(m.state.showData.map((x) => x.id)).toEqual([44])
+  })
+
+  it('the measured top block becomes the list offset; a block not yet drawn (0) keeps the last one', () => {
+    const { m } = open('probation', VERIFIED)
+    m.setTopHeight(72)
+    m.setTopHeight(0)
+    expect(m.state.margeTop).toBe(72)
+  })
+})
+
 describe('buying', () => {
   it('an expired trial (isTui 2) still opens the pay sheet; the list sends page and pageSize', async () => {
     const { m } = await ready('probation', [METHODS.balance])
@@ -90,6 +117,30 @@ describe('buying', () => {
     await t.idle()
     const listPath = kind === 'traffic' ? 'store/experience' : 'store/probation'
     expect(server.callsTo(listPath)).toHaveLength(lists)
+  })
+
+  it('a purchase still on its way after 1 s takes no tap; once refused, the next tap sends again', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const { t, m } = await ready('traffic', [METHODS.balance])
+    server.on('store/experiencePay', async () => {
+      await gate
+      return { fail: '余额不足，请选择其他支付方式' }
+    }, { data: { state: 'success' } })
+    m.openToPay(m.state.showData[0])
+    const first = m.createOrder()
+    await pump(() => server.callsTo('store/experiencePay').length === 1)
+    vi.advanceTimersByTime(1000)
+    await m.createOrder()
+    expect(server.callsTo('store/experiencePay')).toHaveLength(1)
+    release()
+    await first
+    expect(t.ui.toasts).toEqual(['余额不足，请选择其他支付方式'])
+    expect(m.state.popupShowPay).toBe(true)
+    vi.advanceTimersByTime(1000)
+    await m.createOrder()
+    expect(server.callsTo('store/experiencePay')).toHaveLength(2)
+    expect(t.ui.lastToast()).toBe('支付成功')
   })
 
   it('a card method without a bound card sends bank_id 0', async () => {

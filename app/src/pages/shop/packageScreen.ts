@@ -35,7 +35,13 @@ export function createPackageScreen(ctx: AppContext, kind: PackageKind) {
   })
   /** The screen may not be used (not signed in, no opened shop): nothing is asked of the server. */
   let blocked = false
-  const paging = ctx.listPaging({ onLoad: (page, size, ticket) => void getData(page, size, ticket), pageSize: 10, auto: true })
+  // a pull-down (and the reload after a purchase) empties the list before page 1 comes back
+  const paging = ctx.listPaging({
+    onLoad: (page, size, ticket) => void getData(page, size, ticket),
+    onReset: () => (own.showData = []),
+    pageSize: 10,
+    auto: true,
+  })
   const flow = createPaymentFlow(ctx, PAYMENT_VARIANTS[kind], {
     closePaySheet: () => (own.popupShowPay = false),
     reload: () => downCallback(),
@@ -114,9 +120,13 @@ export function createPackageScreen(ctx: AppContext, kind: PackageKind) {
     onLoad,
     onShow,
     openToPay,
-    createOrder: ctx.throttle(createOrderNow, 1000),
+    // one tap per second, and no second purchase while the first is still on its way
+    createOrder: ctx.throttle(ctx.oneAtATime(createOrderNow), 1000),
     closePay: () => (own.popupShowPay = false),
-    setTopHeight: (px: number) => (own.margeTop = px),
+    /** The measured height of the fixed top block: the list's top offset. */
+    setTopHeight: (px: number) => {
+      if (Number.isFinite(px) && px > 0) own.margeTop = px
+    },
     // payment flow operations under their own names
     getPaymentList: flow.getPaymentList,
     changePaymentType: flow.changePaymentType,

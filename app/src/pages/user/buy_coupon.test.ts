@@ -61,31 +61,51 @@ describe('buy coupons', () => {
     expect(server.callsTo('goodscoupon/buy').map((c) => c.body)).toEqual([{ id: 3, num: 2, pay_type: 6, bank_id: 31 }])
     expect(m.state.popupShow).toBe(true)
     m.flow.state.bankInfo = {}
-    m.toBuy()
+    await m.toBuy()
     expect(t.ui.lastToast()).toBe('请选择/签约银行卡')
     m.flow.state.payTypeInfo = {}
-    m.toBuy()
+    await m.toBuy()
     expect(t.ui.lastToast()).toBe('请选择支付方式')
   })
 
-  it('the confirm button runs at each tap, the keyboard key once per 3 s; the agreement list 2 s after the answer', async () => {
+  it('the confirm button runs at each tap once the last one is answered, never while one is on its way; the agreement list 2 s after the answer', async () => {
     const { t, m } = await open([{ ...METHODS.bank, is_default: 1 }])
     server.on('goodscoupon/buy', { data: { state: 'wait_confirm', order_no: 'Q9' } })
-    server.on('bank/paymentConfirm', { data: null })
-    m.toBuy()
+    server.on('bank/paymentConfirm', { fail: '验证码错误' }, { data: null })
+    await m.toBuy()
     await pump(() => m.state.popupShowPaySms)
-    m.confirmPay()
+    await m.confirmPay()
     expect(t.ui.lastToast()).toBe('请输入验证码')
     m.flow.state.bankSmsCode = '246810'
-    m.confirmPay()
-    m.confirmPay()
-    m.confirmPayByKey()
-    m.confirmPayByKey()
-    await pump(() => server.callsTo('bank/paymentConfirm').length === 3)
-    await pump(() => t.ui.toasts.filter((x) => x === '支付成功').length === 3)
-    expect(server.callsTo('bank/paymentConfirm')[0].body).toEqual({ state: 'wait_confirm', order_no: 'Q9', smsCode: '246810' })
+    // a doubled tap, and the keyboard key with it, while the confirmation is on its way: sent once
+    const first = m.confirmPay()
+    void m.confirmPay()
+    void m.confirmPayByKey()
+    await first
+    expect(server.callsTo('bank/paymentConfirm')).toHaveLength(1)
+    expect(t.ui.lastToast()).toBe('支付失败')
+    // the corrected code right after the refusal, with no wait
+    m.flow.state.bankSmsCode = '135790'
+    await m.confirmPay()
+    expect(server.callsTo('bank/paymentConfirm').map((c) => c.body)).toEqual([
+      { state: 'wait_confirm', order_no: 'Q9', smsCode: '246810' },
+      { state: 'wait_confirm', order_no: 'Q9', smsCode: '135790' },
+    ])
+    expect(t.ui.lastToast()).toBe('支付成功')
     vi.advanceTimersByTime(2000)
     expect(t.top()).toMatchObject({ path: 'pages/agreement/agreement_lists', params: { state: 'all' } })
+  })
+
+  it('a refused purchase leaves the next tap free: the card chosen right after "请选择/签约银行卡" is bought at once', async () => {
+    const { t, m } = await open([{ ...METHODS.bank, is_default: 1 }])
+    server.on('goodscoupon/buy', { data: { state: 'success', order_no: 'Q3' } })
+    m.flow.state.bankInfo = {}
+    await m.toBuy()
+    expect(t.ui.toasts).toEqual(['请选择/签约银行卡'])
+    m.changePaymentBank(CARDS[0])
+    await m.toBuy()
+    expect(server.callsTo('goodscoupon/buy').map((c) => c.body)).toEqual([{ id: 3, num: 1, pay_type: 6, bank_id: 31 }])
+    expect(t.ui.lastToast()).toBe('支付成功')
   })
 
   it.each([
@@ -108,6 +128,39 @@ describe('buy coupons', () => {
     await pump(() => t.top()?.path === 'pages/user/web_pay_view')
     expect(t.top()?.params).toEqual({ url: '/sandbox/cashier/Q7' })
     expect(t.ui.toasts).toEqual([])
+  })
+
+  it('back from the web cashier the coupon order is asked about on every show until "确定", which shows the result', async () => {
+    const { t, m } = await open([METHODS.web])
+    server.on('goodscoupon/buy', { data: { data: { mchOrderNo: 'Q7', payData: '/sandbox/cashier/Q7' } } })
+    server.on('agent/getOrderStatus', { data: null }, { data: { status: 1, state: 'paid' } })
+    await m.toBuy()
+    t.ui.modalAnswers.push(false, true)
+    for (let i = 0; i < 3; i++) {
+      m.onShow()
+      await t.idle()
+    }
+    expect(server.callsTo('agent/getOrderStatus').map((c) => c.body)).toEqual(Array(3).fill({ actionType: 'coupon', id: 'Q7' }))
+    expect(t.ui.modals.map((d) => d.content)).toEqual(['是否支付已完成？', '是否支付已完成？'])
+    expect(t.ui.lastToast()).toBe('支付成功')
+    expect(m.state.popupShow).toBe(false)
+    m.onShow()
+    await t.idle()
+    expect(server.callsTo('agent/getOrderStatus')).toHaveLength(3)
+  })
+
+  it('QuickPass: closing the QR sheet asks about the order once more; one not paid says so and keeps the sheet', async () => {
+    const { t, m } = await open([METHODS.qr])
+    server.on('goodscoupon/buy', { data: { qrCode: 'http://x/sandbox/cashier/Q8', order_no: 'Q8' } })
+    server.on('agent/getOrderStatus', { data: { status: 2, state: 'closed' } })
+    await m.toBuy()
+    expect(m.state.payCodeStatus).toBe(true)
+    m.flow.payCodeClose()
+    await t.idle()
+    expect(server.callsTo('agent/getOrderStatus').map((c) => c.body)).toEqual([{ actionType: 'coupon', id: 'Q8' }])
+    expect(t.ui.modals).toHaveLength(1)
+    expect(t.ui.lastToast()).toBe('支付未完成，请重新支付')
+    expect(m.state.popupShow).toBe(true)
   })
 
   it('a failed purchase shows "支付失败" and keeps the sheet', async () => {

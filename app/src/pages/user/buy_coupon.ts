@@ -21,7 +21,7 @@ export function clampNum(n: unknown): number {
 
 /** The coupons on sale, the purchase sheet with its quantity and the coupon variant of the payment flow. */
 export function createBuyCoupon(ctx: AppContext) {
-  const flow = createPaymentFlow(ctx, PAYMENT_VARIANTS.coupon)
+  const flow = createPaymentFlow(ctx, PAYMENT_VARIANTS.coupon, { closePaySheet: () => (own.popupShow = false) })
   const own = reactive({
     listData: [] as CouponOnSale[],
     params: {} as Partial<PageSizeAsk>,
@@ -31,8 +31,6 @@ export function createBuyCoupon(ctx: AppContext) {
   })
   const state = reactive({ ...toRefs(own), ...toRefs(flow.state) })
   const paging = ctx.listPaging({ onLoad: (page, size, ticket) => void getData(page, size, ticket), pageSize: 10, auto: true })
-  /** A purchase request is on its way: more taps send nothing. */
-  let buying = false
 
   async function getData(page: number, pageSize: number, ticket?: number) {
     own.params.page = page
@@ -57,21 +55,18 @@ export function createBuyCoupon(ctx: AppContext) {
     calculatePrice()
   }
 
-  async function toBuy() {
-    if (buying || !flow.precheck()) return
+  async function toBuyNow() {
+    if (!flow.precheck()) return
     const info = own.buyInfo as BuyInfo
     const { pay_type, bank_id } = flow.payFields()
-    buying = true
-    try {
-      await flow.pay({}, undefined, (options) => ctx.api.buyShopCoupon({ id: info.id, num: info.num, pay_type, bank_id }, options))
-    } finally {
-      buying = false
-    }
+    await flow.pay({}, undefined, (options) => ctx.api.buyShopCoupon({ id: info.id, num: info.num, pay_type, bank_id }, options))
   }
 
   function onShow() {
     own.maxHeight = Math.floor(ctx.platform.system.windowHeight * 0.8)
     void flow.getPaymentList()
+    // back from a pay page: the order is asked about once more
+    void flow.checkReturn()
   }
 
   return {
@@ -83,11 +78,12 @@ export function createBuyCoupon(ctx: AppContext) {
     openBuyBox,
     calculatePrice,
     changeNum,
-    toBuy,
+    // a purchase on its way takes no second tap; a refused tap leaves the next one free
+    toBuy: ctx.oneAtATime(toBuyNow),
     onShow,
     init: onShow,
     closeBuy: () => (own.popupShow = false),
-    /** The button runs at each tap; the keyboard key once per 3 s. */
+    /** The button runs at each tap, but not while its confirmation is on its way; the keyboard key once per 3 s. */
     confirmPay: flow.confirmPayNow,
     confirmPayByKey: flow.confirmPayByKey,
     getPaymentList: flow.getPaymentList,

@@ -117,7 +117,7 @@ export function agentRoutes(r: Registrar): void {
   })
 
   r.post('agent/getOrderStatus', { auth: 'required' }, ({ db, body, store }) => {
-    const actionType = v.oneOf(body.actionType, '订单类型', ['agent', 'traffic', 'probation'])
+    const actionType = v.oneOf(body.actionType, '订单类型', ['agent', 'traffic', 'probation', 'coupon'])
     const no = v.str(body.id, '订单号', { max: 64 })
     // the order number, or the pay attempt's own reference when its answer never arrived
     const byNo = payableByNo(db, no)

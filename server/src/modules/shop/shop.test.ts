@@ -131,6 +131,22 @@ describe('coupons', () => {
     expect(held()).toBe(before)
   })
 
+  it.each([
+    [10, (d: any) => d.data.mchOrderNo],
+    [5, (d: any) => d.order_no],
+  ])('pay type %i: the return check asks about the coupon order as "coupon"; paid on its page, the coupons are given once', async (payType, noOf) => {
+    const before = held()
+    const r = await buy({ id: 1, num: 2, pay_type: payType })
+    const no = noOf(r.body.data) as string
+    const status = (actionType = 'coupon') => s.post('agent/getOrderStatus', { actionType, id: no }, { token })
+    expect((await status()).body).toMatchObject({ code: 0, data: null })
+    expect((await s.app.inject({ method: 'POST', url: `/sandbox/cashier/${no}/confirm`, headers: { accept: 'application/json' } })).json().msg).toBe('支付成功')
+    expect((await status()).body.data).toMatchObject({ status: 1, state: 'paid' })
+    expect(held() - before).toBe(2)
+    // another kind of order by the same number is not found
+    expect((await status('traffic')).body).toMatchObject({ code: 1, msg: '订单不存在' })
+  })
+
   it("another store's card is refused and nothing is written", async () => {
     const other = await s.signIn('13900139000')
     const before = held()
