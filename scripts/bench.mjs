@@ -8,6 +8,8 @@ import { chromium } from 'playwright-core'
 import { buildIfNeeded } from './build-if-needed.mjs'
 import { startSandbox } from './sandbox.mjs'
 import { findChromium, chromiumArgs, phoneContext } from './chromium.mjs'
+import { firstVisitLoad } from './first-visit.mjs'
+import { median } from './bench-compare.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = join(root, 'dist/app')
@@ -76,6 +78,38 @@ try {
 } catch (e) {
   console.log(`first render of pages/index/index: FAILED (${e.message.split('\n')[0]})`)
   process.exitCode = 1
+}
+try {
+  await beforeFirstPaint()
+} catch (e) {
+  console.log(`JS+CSS before first paint: FAILED (${e.message.split('\n')[0]})`)
+  process.exitCode = 1
+}
+
+// What a first visit really fetches before it shows anything: script and style files that had
+// arrived before the first contentful paint, cold (no worker, empty cache, 4x CPU), for the home
+// and for the sign-in address opened directly.
+const lcpText = (v) => (v == null ? 'no LCP' : Math.round(v) + ' ms')
+async function beforeFirstPaint() {
+  const BUDGET = 70 * 1024
+  const sandbox = await startSandbox()
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true })
+  try {
+    for (const [name, address] of [['home', ''], ['sign-in address', '#/pages/user/login']]) {
+      await firstVisitLoad(browser, sandbox.url + address, phoneContext) // warm-up
+      const runs = []
+      for (let i = 0; i < 5; i++) runs.push(await firstVisitLoad(browser, sandbox.url + address, phoneContext))
+      const bytes = median(runs.map((r) => r.beforePaint))
+      console.log(
+        `JS+CSS before first paint, ${name} (cold, 4x CPU, median of 5): ${kb(bytes)} (budget 70 KB: ${verdict(bytes <= BUDGET)}); ` +
+          `FCP ${Math.round(median(runs.map((r) => r.fcp)))} ms, LCP ${lcpText(median(runs.map((r) => r.lcp)))}, CLS ${median(runs.map((r) => r.cls)).toFixed(3)}`,
+      )
+      if (bytes > BUDGET) process.exitCode = 1
+    }
+  } finally {
+    await browser.close()
+    await sandbox.stop()
+  }
 }
 
 async function firstRender() {
