@@ -119,14 +119,25 @@ describe('account closing', () => {
     return (await s.post('member/loginByCode', { mobile: MOBILE, code: TEST_SMS_CODE })).body
   }
 
-  it('marks the account for closing in 10 days and signs every device out; asking again keeps the date', async () => {
+  it('marks the account for closing in 10 days and keeps it signed in; asking again keeps the date', async () => {
+    const other = await s.signIn(MOBILE)
     const r = await s.post('member/cancellation', {}, { token })
     expect(r.body.code).toBe(0)
     expect(r.body.data.closes_at).toBe(new Date(s.now() + CLOSING_GRACE_MS).toISOString().slice(0, 10))
-    expect((await s.post('member/info', {}, { token })).body.code).toBe(401)
-    const again = await s.post('member/cancellation', {}, { token: await s.signIn(MOBILE) })
+    for (const tk of [token, other]) expect((await s.post('member/info', {}, { token: tk })).body).toMatchObject({ code: 0, data: { member: { mobile: MOBILE } } })
+    s.advance(24 * 3600 * 1000)
+    const again = await s.post('member/cancellation', {}, { token })
     expect(again.body.data.closes_at).toBe(r.body.data.closes_at)
     expect(closing()).toBe(1)
+  })
+
+  it('the sessions kept through the grace end with it', async () => {
+    await s.post('member/cancellation', {}, { token })
+    s.advance(CLOSING_GRACE_MS - 1000)
+    expect((await s.post('member/info', {}, { token })).body.code).toBe(0)
+    s.advance(2000)
+    expect((await s.post('member/info', {}, { token })).body.code).toBe(401)
+    expect((await s.post('storeaccount/info', {}, { token })).body.code).toBe(401)
   })
 
   it.each([
