@@ -144,9 +144,16 @@ describe('settings, profile, help, about and sign-out', () => {
     await shot(page, 'support-closing')
     await closing.locator('[data-test=closing-confirm]').click()
     await expect.poll(() => toast(page)).toBe('申请成功')
-    await centre.getByText('点击登录').waitFor()
+    await closing.waitFor({ state: 'hidden' })
+
+    // still signed in, here and on the server
+    await setting.locator('[data-test=setting-logout]').waitFor()
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('session') ?? '{}').isLogin)).toBe(true)
+    expect((await memberInfo(page))?.member?.mobile).toBe('13800138000')
 
     // signing in within the ten days keeps the account
+    await setting.locator('[data-test=setting-logout]').click()
+    await centre.getByText('点击登录').waitFor()
     await signInWithPassword(page)
     await page.getByRole('tab', { name: '我的' }).click()
     await expect.poll(async () => (await memberInfo(page))?.member?.mobile).toBe('13800138000')
@@ -178,8 +185,16 @@ describe('settings, profile, help, about and sign-out', () => {
     expect(await page2.locator('[onerror], a[href^="javascript"]').count()).toBe(0)
     expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined()
 
+    // an article the server does not know is named missing on the page
+    const unknown = await openPath(page, 'pages/article/article_content?nid=no_such_article')
+    await unknown.locator('[data-test=article-missing]').getByText('文章不存在或已下线').waitFor()
+    await shot(page, 'support-article-missing')
+
+    // the notice screen holds nothing of its own under its title bar
     const notice = await openPath(page, 'pages/index/notice')
-    await notice.getByText('暂无消息通知').waitFor()
+    await notice.locator('[data-test=notice-empty]').waitFor()
+    await topPage(page).getByRole('heading', { name: '消息通知' }).waitFor()
+    expect(await notice.innerText()).toBe('')
     await shot(page, 'support-notice')
     await context.close()
   })
