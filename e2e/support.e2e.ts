@@ -42,6 +42,8 @@ describe('settings, profile, help, about and sign-out', () => {
     await shot(page, 'support-edit-info-upload-failed')
     await edit.locator('[data-test=edit-save]').click()
     await expect.poll(() => toast(page)).toBe('图片上传失败，请删除后重新选择')
+    // the refusal has been read (and the save button's own 500 ms are over) before saving again
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await edit.locator('[data-test=edit-icon] .van-uploader__preview-delete').click()
     await expect.poll(() => edit.locator('[data-test=edit-icon] .van-uploader__preview').count()).toBe(0)
     await edit.locator('[data-test=edit-icon] input[type=file]').setInputFiles({ name: 'icon.png', mimeType: 'image/png', buffer: icon })
