@@ -95,6 +95,14 @@ describe('settings, profile, help, about and sign-out', () => {
     const licences = screenOf(page, 'pages/user/my_home')
     await expect.poll(() => licences.locator('[data-test=licence-permit]').count()).toBe(2)
     await shot(page, 'support-licences')
+    // the page's own bar stays where it is while the pictures scroll under it
+    const bar = licences.locator('.sy-navbar__bar')
+    const barTop = (await bar.boundingBox())!.y
+    const head = licences.getByRole('heading', { name: '营业执照' })
+    const headTop = (await head.boundingBox())!.y
+    await licences.evaluate((el) => el.closest('.page-host__scroll')!.scrollTo(0, 100000))
+    await expect.poll(async () => (await head.boundingBox())!.y).toBeLessThan(headTop - 50)
+    expect((await bar.boundingBox())!.y).toBe(barTop)
     await back(page)
     await back(page)
 
@@ -123,6 +131,13 @@ describe('settings, profile, help, about and sign-out', () => {
     await centre.locator('[data-test=cs-button]').click()
     await page.locator('[data-test=cs-dialog]').getByText('客服微信').waitFor()
     await page.locator('[data-test=cs-dialog-ok]').click()
+
+    // scrolled to the end, the last entry clears both floating buttons
+    await centre.evaluate((el) => el.closest('.page-host__scroll')!.scrollTo(0, 100000))
+    const last = centre.getByText('设置', { exact: true })
+    for (const button of ['cs-im', 'cs-button']) {
+      await expect.poll(async () => (await last.boundingBox())!.y + (await last.boundingBox())!.height).toBeLessThan((await centre.locator(`[data-test=${button}]`).boundingBox())!.y)
+    }
 
     await centre.getByText('设置', { exact: true }).click()
     const setting = screenOf(page, 'pages/user/setting')
