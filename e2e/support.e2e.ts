@@ -34,6 +34,18 @@ describe('settings, profile, help, about and sign-out', () => {
     await expect.poll(() => edit.locator('[data-test=edit-nickname] input').inputValue()).toBe('陈晓燕')
     await edit.locator('[data-test=edit-card] .van-uploader__preview-image').waitFor()
     await edit.locator('[data-test=edit-icon] .van-uploader__preview-delete').click()
+    // an upload that fails can be deleted and picked again; saving meanwhile says so
+    await page.route('**/oss/sign', (route) => route.fulfill({ status: 503, body: '' }))
+    await edit.locator('[data-test=edit-icon] input[type=file]').setInputFiles({ name: 'icon.png', mimeType: 'image/png', buffer: icon })
+    await edit.locator('[data-test=edit-icon] .van-uploader__preview').getByText('上传失败').waitFor()
+    await page.unroute('**/oss/sign')
+    await shot(page, 'support-edit-info-upload-failed')
+    await edit.locator('[data-test=edit-save]').click()
+    await expect.poll(() => toast(page)).toBe('图片上传失败，请删除后重新选择')
+    // the refusal has been read (and the save button's own 500 ms are over) before saving again
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await edit.locator('[data-test=edit-icon] .van-uploader__preview-delete').click()
+    await expect.poll(() => edit.locator('[data-test=edit-icon] .van-uploader__preview').count()).toBe(0)
     await edit.locator('[data-test=edit-icon] input[type=file]').setInputFiles({ name: 'icon.png', mimeType: 'image/png', buffer: icon })
     await edit.locator('[data-test=edit-icon] .van-uploader__preview-image').waitFor()
     await expect.poll(() => edit.locator('[data-test=edit-icon] .van-uploader__mask').count()).toBe(0)
@@ -83,6 +95,14 @@ describe('settings, profile, help, about and sign-out', () => {
     const licences = screenOf(page, 'pages/user/my_home')
     await expect.poll(() => licences.locator('[data-test=licence-permit]').count()).toBe(2)
     await shot(page, 'support-licences')
+    // the page's own bar stays where it is while the pictures scroll under it
+    const bar = licences.locator('.sy-navbar__bar')
+    const barTop = (await bar.boundingBox())!.y
+    const head = licences.getByRole('heading', { name: '营业执照' })
+    const headTop = (await head.boundingBox())!.y
+    await licences.evaluate((el) => el.closest('.page-host__scroll')!.scrollTo(0, 100000))
+    await expect.poll(async () => (await head.boundingBox())!.y).toBeLessThan(headTop - 50)
+    expect((await bar.boundingBox())!.y).toBe(barTop)
     await back(page)
     await back(page)
 
@@ -111,6 +131,13 @@ describe('settings, profile, help, about and sign-out', () => {
     await centre.locator('[data-test=cs-button]').click()
     await page.locator('[data-test=cs-dialog]').getByText('客服微信').waitFor()
     await page.locator('[data-test=cs-dialog-ok]').click()
+
+    // scrolled to the end, the last entry clears both floating buttons
+    await centre.evaluate((el) => el.closest('.page-host__scroll')!.scrollTo(0, 100000))
+    const last = centre.getByText('设置', { exact: true })
+    for (const button of ['cs-im', 'cs-button']) {
+      await expect.poll(async () => (await last.boundingBox())!.y + (await last.boundingBox())!.height).toBeLessThan((await centre.locator(`[data-test=${button}]`).boundingBox())!.y)
+    }
 
     await centre.getByText('设置', { exact: true }).click()
     const setting = screenOf(page, 'pages/user/setting')
@@ -144,9 +171,16 @@ describe('settings, profile, help, about and sign-out', () => {
     await shot(page, 'support-closing')
     await closing.locator('[data-test=closing-confirm]').click()
     await expect.poll(() => toast(page)).toBe('申请成功')
-    await centre.getByText('点击登录').waitFor()
+    await closing.waitFor({ state: 'hidden' })
+
+    // still signed in, here and on the server
+    await setting.locator('[data-test=setting-logout]').waitFor()
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('session') ?? '{}').isLogin)).toBe(true)
+    expect((await memberInfo(page))?.member?.mobile).toBe('13800138000')
 
     // signing in within the ten days keeps the account
+    await setting.locator('[data-test=setting-logout]').click()
+    await centre.getByText('点击登录').waitFor()
     await signInWithPassword(page)
     await page.getByRole('tab', { name: '我的' }).click()
     await expect.poll(async () => (await memberInfo(page))?.member?.mobile).toBe('13800138000')
@@ -178,8 +212,16 @@ describe('settings, profile, help, about and sign-out', () => {
     expect(await page2.locator('[onerror], a[href^="javascript"]').count()).toBe(0)
     expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined()
 
+    // an article the server does not know is named missing on the page
+    const unknown = await openPath(page, 'pages/article/article_content?nid=no_such_article')
+    await unknown.locator('[data-test=article-missing]').getByText('文章不存在或已下线').waitFor()
+    await shot(page, 'support-article-missing')
+
+    // the notice screen holds nothing of its own under its title bar
     const notice = await openPath(page, 'pages/index/notice')
-    await notice.getByText('暂无消息通知').waitFor()
+    await notice.locator('[data-test=notice-empty]').waitFor()
+    await topPage(page).getByRole('heading', { name: '消息通知' }).waitFor()
+    expect(await notice.innerText()).toBe('')
     await shot(page, 'support-notice')
     await context.close()
   })

@@ -115,3 +115,16 @@ export async function uploadPicked(uploader: Uploader, list: PickerItem[], files
     delete item.file
   }
 }
+
+export const PICTURE_UPLOADING_MESSAGE = '图片上传中，请稍候'
+export const PICTURE_FAILED_MESSAGE = '图片上传失败，请删除后重新选择'
+
+/**
+ * Why a form cannot be sent yet because of its pictures, '' when every one is stored. A failed
+ * upload comes first: waiting would not help it, deleting and picking again does.
+ */
+export function pictureRefusal(items: readonly { status: string }[]): string {
+  if (items.some((i) => i.status === 'failed')) return PICTURE_FAILED_MESSAGE
+  if (items.some((i) => i.status === 'uploading')) return PICTURE_UPLOADING_MESSAGE
+  return ''
+}

@@ -26,7 +26,7 @@ export function revokeToken(db: Db, token: string): void {
   stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
 }
 
-/** Revokes every session of a store (sign-out everywhere, account closing). */
+/** Revokes every session of a store (sign-out everywhere). */
 export function revokeStoreTokens(db: Db, storeId: number): void {
   stmt(db, 'DELETE FROM sessions WHERE store_id = ?').run(storeId)
 }
@@ -38,11 +38,12 @@ export function bearer(header: string | undefined): string | null {
   return m ? m[1] : null
 }
 
-type SessionRow = SignedInStore & { expires_at: number }
+/** `closes_at`: when the member asked to close the account, the end of its grace. */
+type SessionRow = SignedInStore & { expires_at: number; closes_at: number | null }
 
 const freeze = (row: SessionRow | undefined): SessionRow | null => (row ? Object.freeze(row) : null)
 
-/** The store a token belongs to, or null when unknown, expired or the member is closed. */
+/** The store a token belongs to, or null when unknown, expired, or the member is closed or its closing is due. */
 export function resolveToken(db: Db, token: string | null, now: number): SignedInStore | null {
   if (!token) return null
   const hash = hashToken(token)
@@ -52,11 +53,13 @@ export function resolveToken(db: Db, token: string | null, now: number): SignedI
       db,
       `SELECT s.id AS store_id, s.member_id, m.mobile, s.auth_status, s.store_name, s.store_logo, s.store_business_license,
               s.card_url, s.card_back_url, s.real_name, s.integrate, m.nickname, m.avatar, m.level_id, l.name AS level_name,
-              m.invite_code, m.spread_member_id, m.created_at AS member_created_at, t.expires_at
+              m.invite_code, m.spread_member_id, m.created_at AS member_created_at, t.expires_at, c.closes_at
          FROM sessions t JOIN stores s ON s.id = t.store_id JOIN members m ON m.id = s.member_id JOIN member_levels l ON l.id = m.level_id
+         LEFT JOIN member_closings c ON c.member_id = m.id
         WHERE t.token_hash = ? AND m.closed_at IS NULL`,
     ).get(hash)),
   )
-  if (!row || row.expires_at <= now) return null
+  // A closing account stays signed in through its grace; once the grace is over its sessions end.
+  if (!row || row.expires_at <= now || (row.closes_at !== null && row.closes_at <= now)) return null
   return row
 }

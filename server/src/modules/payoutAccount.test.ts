@@ -26,6 +26,16 @@ describe('Alipay account', () => {
     expect((await s.post('member/boundAccount', {}, { token })).body.data).toBeNull()
   })
 
+  it('shows the day of binding as the Shanghai calendar day', async () => {
+    // 17:30 UTC is 01:30 of the next day in Shanghai
+    const utcDay = Date.parse(new Date(s.now()).toISOString().slice(0, 10) + 'T00:00:00Z')
+    s.advance(utcDay + 24 * 3600_000 + 17.5 * 3600_000 - s.now())
+    await send()
+    await s.post('member/bindAccount', GOOD, { token })
+    const next = new Date(utcDay + 2 * 24 * 3600_000).toISOString().slice(0, 10)
+    expect((await s.post('member/boundAccount', {}, { token })).body.data.bound_at).toBe(next)
+  })
+
   it.each([
     [{ real_name: '王建国' }, ACCOUNT_MESSAGES.nameMismatch],
     [{ real_name: '<b>x</b>' }, ACCOUNT_MESSAGES.name],

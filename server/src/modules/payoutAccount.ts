@@ -1,6 +1,7 @@
 import { stmt, type Db } from '../db.ts'
 import { BizError } from '../http/errors.ts'
 import { v } from '../validate.ts'
+import { shanghaiDay } from './signIn.ts'
 import { verifyCode } from './sms.ts'
 import type { ServerModule } from './types.ts'
 
@@ -36,7 +37,7 @@ function maskName(name: string): string {
 }
 
 function shown(row: AccountRow) {
-  return { real_name: maskName(row.real_name), account: maskAccount(row.account), bound_at: new Date(row.bound_at).toISOString().slice(0, 10) }
+  return { real_name: maskName(row.real_name), account: maskAccount(row.account), bound_at: shanghaiDay(row.bound_at) }
 }
 
 function rowOf(db: Db, storeId: number): AccountRow | undefined {

@@ -5,6 +5,7 @@ import { stmt } from '../db.ts'
 import { verifyPassword } from '../security.ts'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../testing.ts'
 import { CLOSING_GRACE_MS, PROFILE_MESSAGES } from './profile.ts'
+import { shanghaiDay } from './signIn.ts'
 
 let s: TestServer
 let token: string
@@ -119,14 +120,32 @@ describe('account closing', () => {
     return (await s.post('member/loginByCode', { mobile: MOBILE, code: TEST_SMS_CODE })).body
   }
 
-  it('marks the account for closing in 10 days and signs every device out; asking again keeps the date', async () => {
+  it('marks the account for closing in 10 days and keeps it signed in; asking again keeps the date', async () => {
+    const other = await s.signIn(MOBILE)
     const r = await s.post('member/cancellation', {}, { token })
     expect(r.body.code).toBe(0)
-    expect(r.body.data.closes_at).toBe(new Date(s.now() + CLOSING_GRACE_MS).toISOString().slice(0, 10))
-    expect((await s.post('member/info', {}, { token })).body.code).toBe(401)
-    const again = await s.post('member/cancellation', {}, { token: await s.signIn(MOBILE) })
+    expect(r.body.data.closes_at).toBe(shanghaiDay(s.now() + CLOSING_GRACE_MS))
+    for (const tk of [token, other]) expect((await s.post('member/info', {}, { token: tk })).body).toMatchObject({ code: 0, data: { member: { mobile: MOBILE } } })
+    s.advance(24 * 3600 * 1000)
+    const again = await s.post('member/cancellation', {}, { token })
     expect(again.body.data.closes_at).toBe(r.body.data.closes_at)
     expect(closing()).toBe(1)
+  })
+
+  it('names the closing day in Shanghai: asked at 17:30 UTC (01:30 of the next day there), it is ten Shanghai days on', async () => {
+    const utcDay = Date.parse(new Date(s.now()).toISOString().slice(0, 10) + 'T00:00:00Z')
+    s.advance(utcDay + 24 * 3600_000 + 17.5 * 3600_000 - s.now())
+    const r = await s.post('member/cancellation', {}, { token })
+    expect(r.body.data.closes_at).toBe(new Date(utcDay + 12 * 24 * 3600_000).toISOString().slice(0, 10))
+  })
+
+  it('the sessions kept through the grace end with it', async () => {
+    await s.post('member/cancellation', {}, { token })
+    s.advance(CLOSING_GRACE_MS - 1000)
+    expect((await s.post('member/info', {}, { token })).body.code).toBe(0)
+    s.advance(2000)
+    expect((await s.post('member/info', {}, { token })).body.code).toBe(401)
+    expect((await s.post('storeaccount/info', {}, { token })).body.code).toBe(401)
   })
 
   it.each([

@@ -1,9 +1,10 @@
 import { stmt, type Db } from '../db.ts'
-import { bearer, revokeStoreTokens } from '../http/auth.ts'
+import { bearer } from '../http/auth.ts'
 import { BizError } from '../http/errors.ts'
 import { hashPassword, hashToken } from '../security.ts'
 import { v } from '../validate.ts'
 import { claimUpload, uploadKeyFor } from './oss.ts'
+import { shanghaiDay } from './signIn.ts'
 import type { HandlerContext, ServerModule, SignedInStore } from './types.ts'
 
 /**
@@ -20,7 +21,6 @@ export const PROFILE_MESSAGES = {
   license: '营业执照地址无效，请重新上传',
 } as const
 
-const day = (ms: number) => new Date(ms).toISOString().slice(0, 10)
 
 /**
  * A picture field: "" (or the picker's empty list) clears it, the current address keeps it, and a
@@ -111,9 +111,9 @@ function requestClosing(c: HandlerContext<SignedInStore>) {
     // Asking again keeps the first date: the grace is not pushed back.
     stmt(db, 'INSERT OR IGNORE INTO member_closings (member_id, requested_at, closes_at) VALUES (?, ?, ?)').run(store.member_id, now, now + CLOSING_GRACE_MS)
     const row = stmt<[number], { closes_at: number }>(db, 'SELECT closes_at FROM member_closings WHERE member_id = ?').get(store.member_id)!
-    // Every device is signed out; signing in again within the grace cancels the closing.
-    revokeStoreTokens(db, store.store_id)
-    return { closes_at: day(row.closes_at) }
+    // The account is not signed out: its sessions work until the grace ends (see resolveToken),
+    // and signing in again before then cancels the closing.
+    return { closes_at: shanghaiDay(row.closes_at) }
   })()
 }
 

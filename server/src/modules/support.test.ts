@@ -47,3 +47,10 @@ describe('IM', () => {
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'")
   })
 })
+
+it('serves the stand-in filing-query page the about screen links to, framed by our own pages only', async () => {
+  const page = await s.app.inject({ method: 'GET', url: '/sandbox/filing/' })
+  expect(page.statusCode).toBe(200)
+  expect(page.body).toContain('备案信息查询')
+  expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
+})

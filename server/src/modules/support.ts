@@ -7,7 +7,7 @@ import { ARTICLES, HELP } from './supportSeed.ts'
 
 /**
  * Support content: help categories with their articles, articles named by `nid` (agreements,
- * statements, grade rules), the IM registration, and the sandbox's stand-in IM page.
+ * statements, grade rules), the IM registration, and the sandbox's stand-in IM and filing-query pages.
  */
 
 const NID = /^[A-Za-z0-9_]{1,64}$/
@@ -25,6 +25,14 @@ header{background:#2f7bf6;color:#fff;padding:14px 16px;font-size:17px}main{paddi
 <body><header>在线客服</header><main><span class="tag">沙箱演示页面</span>
 <div class="msg">您好，这里是商家客服。沙箱中的会话页面只作演示，消息不会发出。</div>
 <div class="msg">真实环境中，这里是运营方商家网站的在线客服会话。</div></main></body></html>`
+
+const FILING_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>备案信息查询</title><style>body{margin:0;font:15px/1.6 system-ui,sans-serif;background:#f5f7fa;color:#333}
+header{background:#1f5fa8;color:#fff;padding:14px 16px;font-size:17px}main{padding:16px}.card{background:#fff;border-radius:10px;padding:12px 14px;margin:10px 0}
+.tag{display:inline-block;background:#fff3cd;color:#8a6100;border-radius:4px;padding:0 6px;font-size:12px}</style></head>
+<body><header>备案信息查询</header><main><span class="tag">沙箱演示页面</span>
+<div class="card">沙箱中的备案号只作演示，不对应任何真实备案。</div>
+<div class="card">真实环境中，这里是公共备案查询网站，可按备案号查询应用的备案主体。</div></main></body></html>`
 
 export const supportModule: ServerModule = {
   name: 'support',
@@ -78,10 +86,12 @@ export const supportModule: ServerModule = {
     })
   },
   http(app) {
-    const page = async (_req: unknown, reply: import('fastify').FastifyReply) =>
+    const page = (html: string) => async (_req: unknown, reply: import('fastify').FastifyReply) =>
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'; base-uri 'none'")
         .header('x-frame-options', 'SAMEORIGIN')
-        .send(IM_PAGE)
-    app.get('/sandbox/merchant/im/', page)
+        .send(html)
+    app.get('/sandbox/merchant/im/', page(IM_PAGE))
+    // Stand-in for the public filing-query site the about screen links to.
+    app.get('/sandbox/filing/', page(FILING_PAGE))
   },
 }

@@ -78,6 +78,26 @@ describe('the IM button', () => {
     expect(t.top()?.path).toBe('pages/index/index')
   })
 
+  it.each([
+    ['member/info', '服务繁忙'],
+    ['member/registerHX', '客服系统繁忙'],
+  ])('after a failed %s the next tap tries again at once', async (path, msg) => {
+    server.on(path, { fail: msg }, path === 'member/info' ? { data: { member: { mobile: '13800138000' }, store: {} } } : { data: { im_user: 'store_2' } })
+    const { t, cs } = open()
+    await cs.goIm()
+    expect(t.ui.toasts).toEqual([msg])
+    await cs.goIm()
+    expect(server.callsTo(path)).toHaveLength(2)
+    expect(t.top()?.path).toBe('pages/user/web_view')
+  })
+
+  it('a second tap while the first is on its way sends nothing more', async () => {
+    const { t, cs } = open()
+    await Promise.all([cs.goIm(), cs.goIm()])
+    expect(server.calls.map((c) => c.path)).toEqual(['member/info', 'member/registerHX'])
+    expect(t.nav.state.stack.map((p) => p.path)).toEqual(['pages/user/web_view'])
+  })
+
   it('builds the address with one slash and an encoded number', () => {
     expect(imAddress('/sandbox/merchant/', '138 0013+8000')).toBe('/sandbox/merchant/im/#/pages/Login/index?mobile=138%200013%2B8000')
   })

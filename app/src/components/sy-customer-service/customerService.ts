@@ -67,9 +67,16 @@ export function createCustomerService(ctx: AppContext) {
 
   async function goImNow() {
     if (!ctx.session.state.isLogin) return ctx.ui.toast('请先登录')
-    const info = await ctx.api.memberInfo({})
-    const mobile = String(info?.member?.mobile ?? '')
-    await ctx.api.registerHXApi({})
+    // Failures are shown by the request client and settle, so the next tap tries again.
+    const shown = { custom: { catch: true } }
+    let mobile: string
+    try {
+      const info = await ctx.api.memberInfo({}, shown)
+      mobile = String(info?.member?.mobile ?? '')
+      await ctx.api.registerHXApi({}, shown)
+    } catch {
+      return
+    }
     ctx.sy.toPage('pages/user/web_view', { url: imAddress(ctx.config.merchantSiteUrl, mobile) }, true)
   }
 
@@ -78,7 +85,7 @@ export function createCustomerService(ctx: AppContext) {
     getSystemConfig,
     getData,
     openCustomerServiceChat,
-    goIm: ctx.throttle(goImNow, 1000),
+    goIm: ctx.oneAtATime(goImNow),
     showIm: () => state.systemConfig.isShowIm === true || state.isApp,
     close: () => void (state.show = false),
   }

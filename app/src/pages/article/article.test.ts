@@ -30,6 +30,28 @@ describe.each([
     expect(m.state).toMatchObject({ title: '会员等级说明', content: '<p>等级</p>', missing: false })
   })
 
+  it('an unknown nid says on the page that the article is missing, with no toast', async () => {
+    server.on('article/getArticleByNid', { fail: '文章不存在' })
+    const m = create(ctx())
+    m.onLoad({ nid: 'no_such_article' })
+    await until(() => m.state.missing)
+    expect(server.callsTo('article/getArticleByNid')[0].body).toEqual({ nid: 'no_such_article' })
+    expect(m.state).toMatchObject({ missing: true, loaded: false, failed: '' })
+    expect(last.ui.toasts).toEqual([])
+  })
+
+  it('a network failure says so on the page, and another try loads the article', async () => {
+    server.on('article/getArticleByNid', { raw: 'Bad Gateway', status: 502 }, { data: { nid: 'userGrade', title: '会员等级说明', content: '<p>等级</p>' } })
+    const m = create(ctx())
+    m.onLoad({ nid: 'userGrade' })
+    await until(() => m.state.failed !== '')
+    expect(m.state).toMatchObject({ failed: '网络异常，请稍后重试', missing: false, loaded: false })
+    m.retry()
+    await until(() => m.state.loaded)
+    expect(server.callsTo('article/getArticleByNid').map((c) => c.body)).toEqual([{ nid: 'userGrade' }, { nid: 'userGrade' }])
+    expect(m.state).toMatchObject({ title: '会员等级说明', failed: '', missing: false })
+  })
+
   it.each([undefined, '', '../etc', 'a b'])('nid %j asks nothing and says the article is missing', async (nid) => {
     const m = create(ctx())
     m.onLoad(nid === undefined ? {} : { nid })

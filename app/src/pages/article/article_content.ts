@@ -7,6 +7,7 @@ export function createArticleContent(ctx: AppContext) {
   const article = createArticleLoader(ctx)
   return {
     state: article.state,
+    retry: () => void article.retry(),
     onLoad(params: PageParams) {
       void article.load(ctx.sy.getPageParam(params).nid)
     },

@@ -7,6 +7,7 @@ export function createHtml(ctx: AppContext) {
   const article = createArticleLoader(ctx)
   return {
     state: article.state,
+    retry: () => void article.retry(),
     onLoad(params: PageParams) {
       const p = ctx.sy.getPageParam(params)
       if (p.nid) return void article.load(p.nid)

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext, until } from '@/test/testContext'
+import { judgeFrameUrl } from '@/common/trustedUrl'
+import { loadConfig } from '@/config'
 import { createAboutus } from './aboutus'
 import { createMyHome } from './my_home'
 
@@ -32,6 +34,14 @@ describe('about', () => {
     const t = open()
     createAboutus(t.ctx).isApplicationTap()
     expect(t.top()).toMatchObject({ path: 'pages/user/web_view', params: { url: t.ctx.config.about.filingQueryUrl } })
+  })
+
+  it('the shipped settings give the foot lines and a filing-query address the web view frames', () => {
+    const about = loadConfig({}).about
+    for (const line of [about.rightsNotice, about.filingNumber, about.companyName]) expect(line.trim()).not.toBe('')
+    expect(about.rightsNotice).toMatch(/\d{4}/)
+    const origin = 'http://127.0.0.1:8080'
+    expect(judgeFrameUrl(about.filingQueryUrl, { origin, hosts: new Set() })).toEqual({ kind: 'frame', url: origin + about.filingQueryUrl })
   })
 })
 

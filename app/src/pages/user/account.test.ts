@@ -68,6 +68,35 @@ describe('account management', () => {
     expect(m.state).toMatchObject({ bound: null, busy: false, form: { account: 'xy@example.com' } })
   })
 
+  it('a corrected tap after a refusal sends at once; a tap while one is on its way sends nothing more', async () => {
+    const t = open()
+    const m = createAccount(t.ctx)
+    await m.sendCode()
+    expect(t.ui.toasts).toEqual(['请输入真实姓名'])
+    Object.assign(m.state.form, { real_name: '陈晓燕', account: 'xy@example.com' })
+    await Promise.all([m.sendCode(), m.sendCode()])
+    expect(server.callsTo('sms/send')).toHaveLength(1)
+    m.state.form.code = '12'
+    await m.bind()
+    m.state.form.code = '246810'
+    await Promise.all([m.bind(), m.bind()])
+    expect(server.callsTo('member/bindAccount')).toHaveLength(1)
+    expect(t.ui.toasts).toEqual(['请输入真实姓名', '验证码已发送', '请输入6位数字验证码', '绑定成功'])
+  })
+
+  it('a refused code request shows why and the next tap asks again', async () => {
+    server.on('sms/send', { fail: '发送过于频繁，请稍后再试' }, { data: { resend_after: 60 } })
+    const t = open()
+    const m = createAccount(t.ctx)
+    Object.assign(m.state.form, { real_name: '陈晓燕', account: 'xy@example.com' })
+    await m.sendCode()
+    expect(m.codeText()).toBe('获取验证码')
+    await m.sendCode()
+    expect(server.callsTo('sms/send')).toHaveLength(2)
+    expect(t.ui.toasts).toEqual(['发送过于频繁，请稍后再试', '验证码已发送'])
+    expect(m.codeText()).toMatch(/^\d+秒$/)
+  })
+
   it('unbinds only after the confirmation', async () => {
     server.on('member/boundAccount', { data: BOUND })
     const t = open()

@@ -38,7 +38,11 @@ export function createAccount(ctx: AppContext) {
   async function sendCodeNow() {
     if (countdown.running) return ctx.ui.toast('请稍等发送')
     if (!checkForm(false)) return
-    await ctx.api.smsSend({ scene: 'bind_account' })
+    try {
+      await ctx.api.smsSend({ scene: 'bind_account' }, { custom: { catch: true } })
+    } catch {
+      return // the request client showed why; the next tap may send again
+    }
     ctx.ui.toast('验证码已发送')
     countdown.start(60)
   }
@@ -78,8 +82,8 @@ export function createAccount(ctx: AppContext) {
     state,
     format: ACCOUNT_FORMAT,
     load,
-    sendCode: ctx.throttle(sendCodeNow, 3000),
-    bind: ctx.throttle(bindNow, 1000),
+    sendCode: ctx.oneAtATime(sendCodeNow),
+    bind: ctx.oneAtATime(bindNow),
     unbind,
     codeText: () => (state.sendCodeData.timerNum > 0 ? state.sendCodeData.timerNum + '秒' : '获取验证码'),
     onLoad: () => void load(),

@@ -91,14 +91,35 @@ describe('pictures', () => {
     expect(m.state.form.images).toEqual([{ url: 'shop_logo/2026-12/a.png', status: 'success', message: '' }])
   })
 
-  it('a failed upload keeps "上传中"; saving then waits for the picture instead of sending its preview', async () => {
-    const { t, m } = await loaded([undefined])
+  it('a failed upload shows "上传失败"; saving says to delete it and pick again, which then saves the new picture', async () => {
+    const { t, m } = await loaded([undefined, 'shop_logo/2026-12/b.png'])
     m.deletePicBusinessLicense()
     await m.afterReadlicense(pick('x'))
-    expect(m.state.form.store_business_license[0].status).toBe('uploading')
+    expect(m.state.form.store_business_license[0]).toMatchObject({ status: 'failed', message: '上传失败' })
+    expect(m.shown(m.state.form.store_business_license)[0]).toMatchObject({ status: 'failed', message: '上传失败' })
+    await m.saveInfo()
+    expect(t.ui.toasts).toEqual(['图片上传失败，请删除后重新选择'])
+    expect(server.callsTo('member/editMemberInfo')).toHaveLength(0)
+    m.deletePicBusinessLicense()
+    await m.afterReadlicense(pick('y'))
+    await new Promise((r) => setTimeout(r, 520)) // past the 500 ms throttle
+    await m.saveInfo()
+    await until(() => server.callsTo('member/editMemberInfo').length === 1)
+    expect(sentRecord()).toMatchObject({ store_business_license: '/uploads/shop_logo/2026-12/b.png' })
+  })
+
+  it('a picture still on its way: saving waits for it instead of sending its preview', async () => {
+    const { t, m } = await loaded()
+    let finish!: (key: string) => void
+    t.ctx.uploader = { ...t.ctx.uploader, upload: () => new Promise<string>((r) => (finish = r)) }
+    m.deletePic()
+    const done = m.afterRead(pick('a'))
     await m.saveInfo()
     expect(t.ui.toasts).toEqual(['图片上传中，请稍候'])
     expect(server.callsTo('member/editMemberInfo')).toHaveLength(0)
+    finish('shop_logo/2026-12/a.png')
+    await done
+    expect(m.state.form.images).toEqual([{ url: 'shop_logo/2026-12/a.png', status: 'success', message: '' }])
   })
 
   it('signed out: "请先登录", auto_need_login set, the user tab one second later, nothing added', async () => {

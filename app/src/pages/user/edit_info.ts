@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import type { PickedFile } from '@/common/upload'
+import { pictureRefusal, type PickedFile } from '@/common/upload'
 import type { ProfileEdit } from '@contract/endpoints/member'
 import { PAGES, STORAGE_KEYS } from '@/routes/keys'
 
@@ -51,7 +51,10 @@ export function createEditInfo(ctx: AppContext) {
     f.card_url = one(res?.store?.card_url)
   }
 
-  /** Appends the picks as "上传中" and uploads them one after another; stops at the first without a key. */
+  /**
+   * Appends the picks as "上传中" and uploads them one after another. One that ends without a key
+   * shows "上传失败": the store deletes it and picks again.
+   */
   async function uploadInto(list: PictureItem[], picked: PickedPicture[]) {
     if (!ctx.session.state.isLogin) {
       ctx.ui.toast('请先登录')
@@ -64,10 +67,9 @@ export function createEditInfo(ctx: AppContext) {
     list.push(...items)
     for (let i = 0; i < items.length; i++) {
       const key = await ctx.uploader.upload(items[i].file)
-      if (!key) return
       const at = start + i
       if (!list[at]) return // deleted while it was being sent
-      list.splice(at, 1, { url: key, status: 'success', message: '' })
+      list.splice(at, 1, key ? { url: key, status: 'success', message: '' } : { ...items[i], status: 'failed', message: '上传失败' })
     }
   }
 
@@ -94,8 +96,9 @@ export function createEditInfo(ctx: AppContext) {
   }
 
   async function saveInfoNow() {
-    // A picture still on its way has no address yet; saving now would send its preview.
-    if ([...f.images, ...f.store_business_license].some((i) => i.status === 'uploading')) return ctx.ui.toast('图片上传中，请稍候')
+    // A picture on its way or failed has no address; saving now would send its preview.
+    const refusal = pictureRefusal([...f.images, ...f.store_business_license])
+    if (refusal) return ctx.ui.toast(refusal)
     await ctx.api.editMemberInfo(buildRecord())
     ctx.ui.toast('修改成功')
     ctx.later(() => ctx.sy.back(), 1500)

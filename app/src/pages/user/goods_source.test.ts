@@ -33,7 +33,10 @@ describe('goods source form checks', () => {
 
   it('a picture still uploading or failed stops the submit', () => {
     expect(checkSource(GOOD, [{ url: 'x', status: 'uploading', message: '' }])).toBe('图片上传中，请稍候')
-    expect(checkSource(GOOD, [{ url: 'x', status: 'failed', message: '' }])).toBe('请删除上传失败的图片')
+    expect(checkSource(GOOD, [{ url: 'x', status: 'failed', message: '' }])).toBe('图片上传失败，请删除后重新选择')
+    // a failed one is named first: waiting for the other would not help it
+    expect(checkSource(GOOD, [{ url: 'x', status: 'uploading', message: '' }, { url: 'y', status: 'failed', message: '' }])).toBe('图片上传失败，请删除后重新选择')
+    expect(checkSource(GOOD, [{ url: 'x', status: 'success', message: '' }])).toBe('')
   })
 })
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { QUIET, type RequestFailure } from '@/common/request'
-import type { PickedFile } from '@/common/upload'
+import { pictureRefusal, type PickedFile } from '@/common/upload'
 import { isMobile } from '@contract/accountNumbers'
 
 export const MAX_IMAGES = 3
@@ -31,9 +31,7 @@ export function checkSource(f: { goods_name: string; description: string; mobile
   if ([...text].length > 500) return '货源描述不能超过500个字'
   if (!f.mobile.trim()) return '请输入联系电话'
   if (!isMobile(f.mobile)) return '请输入正确的联系电话'
-  if (photos.some((p) => p.status === 'uploading')) return '图片上传中，请稍候'
-  if (photos.some((p) => p.status !== 'success')) return '请删除上传失败的图片'
-  return ''
+  return pictureRefusal(photos)
 }
 
 /** "我有货源": the store offers a goods source to the platform. */

@@ -59,7 +59,7 @@ describe('entries', () => {
     m.onLoad()
     await until(() => t.ui.toasts.length > 0)
     expect(t.ui.toasts).toEqual(['服务繁忙'])
-    expect(titles(m)).toHaveLength(3)
+    expect(titles(m)).toEqual(['账户管理', '帮助中心', '关于我们'])
   })
 
   it.each(SETTING_ENTRIES.map((e) => [e.title, e.path, e.needLogin] as const))('"%s" opens %s (sign-in flag %s)', (_t, path, needLogin) => {
@@ -98,7 +98,7 @@ describe('sign-out', () => {
 })
 
 describe('account closing', () => {
-  it('opens the dialog; confirm is busy until the answer, then "申请成功", sign-out and no store data left', async () => {
+  it('opens the dialog; confirm is busy until the answer, then "申请成功" and the store stays signed in with its data', async () => {
     const { t, m } = open()
     m.memberCancellation()
     expect(m.state.show).toBe(true)
@@ -106,14 +106,17 @@ describe('account closing', () => {
     void m.memberCancellationHandle() // a second tap while busy
     expect(m.state.closingBusy).toBe(true)
     await done
+    await t.idle()
     expect(server.callsTo('member/cancellation')).toHaveLength(1)
+    expect(server.callsTo('member/logout')).toHaveLength(0)
     expect(t.ui.toasts).toEqual(['申请成功'])
-    expect(m.state.show).toBe(false)
-    expect(t.services.session.state.isLogin).toBe(false)
-    expect(t.ctx.cache.get('invite_config')).toBeUndefined()
-    expect(t.storage.get('memberInfo_key')).toBeUndefined()
-    expect([t.storage.get('cart_lines:3'), t.storage.get('cart_lines:4')]).toEqual([undefined, [1]])
-    expect(t.top()?.path).toBe('pages/user/user')
+    expect(m.state).toMatchObject({ show: false, closingBusy: false })
+    expect(t.services.session.state).toMatchObject({ isLogin: true, token: 'tok-1' })
+    expect(m.signedIn()).toBe(true)
+    expect(t.ctx.cache.get('invite_config')).toEqual({ invite_code: 'CXY8000' })
+    expect(t.storage.get('memberInfo_key')).toBe('{"a":1}')
+    expect(t.storage.get('cart_lines:3')).toEqual([7, 9])
+    expect(t.top()?.path).toBe('pages/user/setting')
   })
 
   it('a failure leaves the dialog open and busy; cancel closes it and nothing is signed out', async () => {

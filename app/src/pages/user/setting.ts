@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { clearStoreData, forgetStoreAnswers } from '@/store/storeCaches'
+import { forgetStoreAnswers } from '@/store/storeCaches'
 import { PAGES } from '@/routes/keys'
 import type { PagePath } from '@/routes/registry'
 
@@ -49,7 +49,10 @@ export function createSetting(ctx: AppContext) {
     state.show = true
   }
 
-  /** The dialog is the confirmation; the closing account is signed out here as on the server. */
+  /**
+   * The dialog is the confirmation. The store stays signed in: the closing takes effect after the
+   * grace, and signing in again before then cancels it.
+   */
   async function memberCancellationHandle() {
     if (state.closingBusy) return
     state.closingBusy = true
@@ -57,8 +60,6 @@ export function createSetting(ctx: AppContext) {
     state.closingBusy = false
     state.show = false
     ctx.ui.toast('申请成功')
-    clearStoreData(ctx, session.userInfo.store?.store_id)
-    logout()
   }
 
   return {
