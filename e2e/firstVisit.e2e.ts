@@ -1,21 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { apiSignIn, baseUrl, browser, screenOf, shot } from './harness'
-import { phoneContext } from '../scripts/chromium.mjs'
+import { apiSignIn, baseUrl, openApp, screenOf, shot } from './harness'
 
 const HOME_FIRST = ['banner/get', 'goods/hotList', 'goods/indexList']
 
-/** Every request of a fresh first visit to `address`, from the very first byte. */
-async function firstVisit(address: string, session?: object) {
-  const context = await browser().newContext({ ...phoneContext, serviceWorkers: 'block' })
-  if (session) await context.addInitScript((s) => localStorage.setItem('session', s), JSON.stringify(session))
-  const page = await context.newPage()
+/** Every request of a fresh first visit to `path`, from the very first byte; `stored` is the session as kept. */
+async function firstVisit(path = '', stored?: string) {
   const requests: Request[] = []
-  page.on('request', (r) => requests.push(r))
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  await page.goto(baseUrl() + address)
-  return { context, page, requests, errors }
+  const opened = await openApp(path, {
+    beforeLoad: async (page) => {
+      page.on('request', (r) => requests.push(r))
+      if (stored !== undefined) await page.addInitScript((s) => localStorage.setItem('session', s), stored)
+    },
+  })
+  return { ...opened, requests }
 }
 
 const apiCalls = (requests: Request[], path: string) => requests.filter((r) => r.url() === baseUrl() + 'api/' + path)
@@ -32,7 +30,7 @@ async function homeShown(page: Page) {
 
 describe('a first visit', () => {
   it('asks for the home data, page files and top banner while the code loads, and each only once', async () => {
-    const { context, page, requests, errors } = await firstVisit('')
+    const { context, page, requests, errors } = await firstVisit()
     await homeShown(page)
     for (const path of HOME_FIRST) expect(apiCalls(requests, path), path).toHaveLength(1)
     expect(apiCalls(requests, 'banner/get')[0].postDataJSON()).toEqual({ name: 'index_up,index_mid' })
@@ -54,7 +52,7 @@ describe('a first visit', () => {
 
   it('signed in: the early requests carry the store token, and the screen still asks nothing twice', async () => {
     const { token, session } = await apiSignIn()
-    const { context, page, requests, errors } = await firstVisit('', session)
+    const { context, page, requests, errors } = await firstVisit('', JSON.stringify(session))
     await homeShown(page)
     for (const path of HOME_FIRST) {
       const calls = apiCalls(requests, path)
@@ -66,19 +64,14 @@ describe('a first visit', () => {
   })
 
   it('a stored session the start-up script cannot read changes nothing: the app asks for itself, once', async () => {
-    const context = await browser().newContext({ ...phoneContext, serviceWorkers: 'block' })
-    await context.addInitScript(() => localStorage.setItem('session', '{not json'))
-    const page = await context.newPage()
-    const requests: Request[] = []
-    page.on('request', (r) => requests.push(r))
-    await page.goto(baseUrl())
+    const { context, page, requests } = await firstVisit('', '{not json')
     await homeShown(page)
     for (const path of HOME_FIRST) expect(apiCalls(requests, path), path).toHaveLength(1)
     await context.close()
   })
 
   it('the sign-in address asks for none of the home data before its own screen is up', async () => {
-    const { context, page, requests, errors } = await firstVisit('#/pages/user/login')
+    const { context, page, requests, errors } = await firstVisit('pages/user/login')
     const login = screenOf(page, 'pages/user/login')
     await login.waitFor()
     await page.waitForFunction(() => performance.getEntriesByName('first-page-ready').length > 0)

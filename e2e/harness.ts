@@ -121,6 +121,8 @@ export interface OpenAppOptions {
    * requests see the page as a first visit only without it. The installable-app test allows it.
    */
   serviceWorkers?: 'allow' | 'block'
+  /** Runs on the new page before the app is loaded: listeners and init scripts that must see its first byte. */
+  beforeLoad?: (page: Page) => void | Promise<void>
 }
 
 /** A fresh phone-sized context (own storage) with the app opened at `path` ("pages/cart/check?x=1"); waits for the page host. */
@@ -129,6 +131,7 @@ export async function openApp(path = '', options: OpenAppOptions = {}): Promise<
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
+  await options.beforeLoad?.(page)
   await page.goto(baseUrl() + (path ? '#/' + path : ''))
   await page.locator('.page-host__scroll:visible').first().waitFor()
   return { context, page, errors }
