@@ -17,6 +17,8 @@ export interface RequestFailure {
 }
 
 export const QUIET: RequestOptions = Object.freeze({ custom: { catch: true, toast: false } })
+/** The failure's message is toasted as by default, and the promise rejects so the caller's tap guard lets go. */
+export const REPORTED: RequestOptions = Object.freeze({ custom: { catch: true } })
 
 export const ENVELOPE_OK = 0
 export const ENVELOPE_AUTH_EXPIRED = 401
