@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, drawn, noLoadingMark, openApp, openSignedIn, screenOf, shot, topPage, waitForApi } from './harness'
+import { api, drawn, noLoadingMark, openApp, openSignedIn, screenOf, shot, topPage, UNVERIFIED_PHONE, waitForApi } from './harness'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 /** Waits until no finite animation or transition runs (a popup and its overlay have come in). */
@@ -84,6 +84,21 @@ describe('sign-in and points', () => {
     expect(await first.textContent()).toContain('兑换5元现金红包')
     await noLoadingMark(page)
     await shot(page, 'points-record')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a store whose shop is not open yet sees the points it earned and stays in the points shop', async () => {
+    const { page, context, errors } = await openSignedIn(UNVERIFIED_PHONE, 'pages/user/user')
+    const loaded = waitForApi(page, 'store/storeinfo')
+    await screenOf(page, 'pages/user/user').getByText('积分兑换').click()
+    expect((await (await loaded).json()).code).toBe(0)
+    const shop = screenOf(page, 'pages/user/integrate_goods')
+    await shop.locator('[data-test=points-goods]').first().waitFor()
+    await expect.poll(() => shop.locator('[data-test=my-points]').textContent()).toBe('100')
+    await shop.locator('[data-test=points-goods]', { hasText: '5元现金红包' }).locator('[data-test=exchange]').click()
+    await toast(page, '积分不足无法兑换').waitFor()
+    expect(await page.evaluate(() => location.hash)).toContain('pages/user/integrate_goods')
     expect(errors).toEqual([])
     await context.close()
   })
