@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, drawn, noLoadingMark, openApp, openSignedIn, screenOf, shot, topPage, waitForApi } from './harness'
+import { api, drawn, noLoadingMark, openApp, openSignedIn, screenOf, shot, topPage, UNVERIFIED_PHONE, waitForApi } from './harness'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 /** Waits until no finite animation or transition runs (a popup and its overlay have come in). */
@@ -45,9 +45,21 @@ describe('sign-in and points', () => {
     const row = shop.locator('[data-test=points-goods]', { hasText: '5元现金红包' })
     await row.locator('[data-test=exchange]').click()
     await page.locator('.van-dialog', { hasText: '确认要兑换吗？' }).waitFor()
+    // the exchange is held on its way: only the tapped goods' button shows as busy
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/integrategoods/add', async (route) => {
+      await held
+      await route.continue()
+    })
     const exchanged = waitForApi(page, 'integrategoods/add')
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+    await row.locator('[data-test=exchange].van-button--loading').waitFor()
+    expect(await shop.locator('[data-test=exchange].van-button--loading').count()).toBe(1)
+    expect(await shop.locator('[data-test=exchange]').count()).toBeGreaterThan(1)
+    release()
     await exchanged
+    await page.unroute('**/api/integrategoods/add')
     await page.locator('[data-test=red-packet-open]').click()
     await expect.poll(() => page.locator('[data-test=red-packet-money]').textContent()).toContain('5.00')
     await settled(page)
@@ -72,6 +84,21 @@ describe('sign-in and points', () => {
     expect(await first.textContent()).toContain('兑换5元现金红包')
     await noLoadingMark(page)
     await shot(page, 'points-record')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a store whose shop is not open yet sees the points it earned and stays in the points shop', async () => {
+    const { page, context, errors } = await openSignedIn(UNVERIFIED_PHONE, 'pages/user/user')
+    const loaded = waitForApi(page, 'store/storeinfo')
+    await screenOf(page, 'pages/user/user').getByText('积分兑换').click()
+    expect((await (await loaded).json()).code).toBe(0)
+    const shop = screenOf(page, 'pages/user/integrate_goods')
+    await shop.locator('[data-test=points-goods]').first().waitFor()
+    await expect.poll(() => shop.locator('[data-test=my-points]').textContent()).toBe('100')
+    await shop.locator('[data-test=points-goods]', { hasText: '5元现金红包' }).locator('[data-test=exchange]').click()
+    await toast(page, '积分不足无法兑换').waitFor()
+    expect(await page.evaluate(() => location.hash)).toContain('pages/user/integrate_goods')
     expect(errors).toEqual([])
     await context.close()
   })
@@ -125,10 +152,12 @@ describe('activities', () => {
     await shot(page, 'lucky-wheel-notice')
     // "前往" opens the merchant site in a new tab; the wheel stays behind
     const popup = context.waitForEvent('page')
+    const siteAnswer = context.waitForEvent('response', (r) => new URL(r.url()).pathname === '/sandbox/merchant/')
     await dialog.getByRole('button', { name: '前往' }).click()
     const site = await popup
-    await site.waitForLoadState()
-    expect(site.url()).toContain('/sandbox/merchant/')
+    expect((await siteAnswer).status()).toBe(200)
+    await site.getByRole('heading', { name: '幸运大转盘' }).waitFor()
+    expect(await site.title()).toBe('商家网站')
     await site.close()
     await wheel.waitFor()
 

@@ -17,7 +17,7 @@ export interface RequestFailure {
 }
 
 export const QUIET: RequestOptions = Object.freeze({ custom: { catch: true, toast: false } })
-/** The failure is toasted as by a default request and the promise rejects, so the caller can carry on. */
+/** The failure's message is toasted as by default, and the promise rejects so the caller (its tap guard) can carry on. */
 export const REPORTED: RequestOptions = Object.freeze({ custom: { catch: true } })
 
 export const ENVELOPE_OK = 0

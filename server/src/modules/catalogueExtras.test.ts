@@ -149,6 +149,14 @@ describe('shops', () => {
     expect(await refused('store/storeinfo', { store_id: s.storeIdOf('13800138001') })).toBe('店铺不存在')
   })
 
+  it('a store whose shop is not open yet reads its own record with its points; others are refused it', async () => {
+    const unverified = s.storeIdOf('13800138001')
+    const token = await s.signIn('13800138001')
+    const own = await ok<any>('store/storeinfo', { store_id: unverified }, token)
+    expect(own.store).toMatchObject({ store_id: unverified, integrate: 100 })
+    expect(await refused('store/storeinfo', { store_id: unverified }, demo)).toBe('店铺不存在')
+  })
+
   it('the ranking orders verified stores by promoted goods', async () => {
     const r = await ok<any>('store/storeRanking', { page: 1, pageSize: 20 })
     const nums = r.items.map((x: any) => x.sale_goods_num)

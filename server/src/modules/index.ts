@@ -26,6 +26,7 @@ import { supportModule } from './support.ts'
 import { signInModule } from './signIn.ts'
 import { pointsModule } from './points.ts'
 import { activityModule } from './activity.ts'
+import { merchantSiteModule } from './merchantSite.ts'
 import { withdrawModule } from './withdraw.ts'
 import { fundRecordsModule } from './fundRecords.ts'
 import { walletModule } from './wallet.ts'
@@ -63,6 +64,7 @@ export const modules: readonly ServerModule[] = [
   signInModule,
   pointsModule,
   activityModule,
+  merchantSiteModule,
   withdrawModule,
   fundRecordsModule,
   walletModule,

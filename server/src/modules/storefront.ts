@@ -34,9 +34,15 @@ function firstImage(images: string): string {
   }
 }
 
-/** Verified stores only: a store that has not opened its shop has none to show. */
-const openStore = (db: Db, storeId: number) =>
-  stmt<[number], { id: number; store_name: string; store_logo: string; integrate: number }>(db, 'SELECT id, store_name, store_logo, integrate FROM stores WHERE id = ? AND auth_status = 1').get(storeId)
+/**
+ * Verified stores only: a store that has not opened its shop has none to show to others. Its owner
+ * still reads its own record, for the points it earns by signing in before the shop is open.
+ */
+const shopOf = (db: Db, storeId: number, viewerId: number | undefined) =>
+  stmt<[number, number], { id: number; store_name: string; store_logo: string; integrate: number }>(
+    db,
+    'SELECT id, store_name, store_logo, integrate FROM stores WHERE id = ? AND (auth_status = 1 OR id = ?)',
+  ).get(storeId, viewerId ?? 0)
 
 export const storefrontModule: ServerModule = {
   name: 'storefront',
@@ -58,7 +64,7 @@ export const storefrontModule: ServerModule = {
   routes(r) {
     r.post('store/storeinfo', { auth: 'optional' }, ({ body, db, store, now }) => {
       const storeId = v.id(body.store_id, '店铺')
-      const s = openStore(db, storeId)
+      const s = shopOf(db, storeId, store?.store_id)
       if (!s) throw new BizError('店铺不存在')
       const category = stmt<[number, number], { id: number; name: string }>(
         db,
@@ -80,11 +86,11 @@ export const storefrontModule: ServerModule = {
       return answer
     })
 
-    r.post('store/storeGoods', { auth: 'optional' }, ({ body, db, now }) => {
+    r.post('store/storeGoods', { auth: 'optional' }, ({ body, db, store, now }) => {
       const storeId = v.id(body.store_id, '店铺')
       const { page, size } = pageOf(body)
       const categoryId = v.int(body.category_id, '商品分类', { default: 0, min: 0 })
-      if (!openStore(db, storeId)) throw new BizError('店铺不存在')
+      if (!shopOf(db, storeId, store?.store_id)) throw new BizError('店铺不存在')
       const where = categoryId ? `${SHOP_GOODS} AND g.category_id = ?` : SHOP_GOODS
       const params: number[] = categoryId ? [storeId, now(), categoryId] : [storeId, now()]
       const total = stmt<number[], { n: number }>(db, `SELECT COUNT(*) AS n ${where}`).get(...params)!.n

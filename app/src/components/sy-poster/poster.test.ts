@@ -52,6 +52,9 @@ describe('share poster', () => {
     await p.getShareInfo()
     expect(t.ui.toasts).toEqual([POSTER_FAILED])
     expect(p.state).toMatchObject({ show: false, busy: false })
+    await p.getShareInfo()
+    expect(server.callsTo('member/info')).toHaveLength(2)
+    expect(t.ui.toasts).toEqual([POSTER_FAILED, POSTER_FAILED])
   })
 
   it('a double tap paints once; saving goes through the share adapter and a refusal is told', async () => {

@@ -45,8 +45,8 @@ const webPainter: Painter = {
 export function createPoster(ctx: AppContext, source: () => PosterGoods | null = () => null, painter: Painter = webPainter) {
   const state = reactive({ show: false, busy: false, image: '' })
 
-  async function getShareInfo() {
-    if (state.busy) return
+  // a second tap while the poster is being made does nothing
+  const getShareInfo = ctx.oneAtATime(async () => {
     const store = ctx.session.state.userInfo.store
     const storeId = store?.store_id
     if (!ctx.session.state.isLogin || storeId === undefined) return ctx.sy.login()
@@ -80,7 +80,7 @@ export function createPoster(ctx: AppContext, source: () => PosterGoods | null =
     } finally {
       state.busy = false
     }
-  }
+  })
 
   async function save() {
     if (!state.image) return

@@ -55,11 +55,14 @@ describe('lucky wheel', () => {
     expect(t.ui.toasts).toEqual(['请稍后再试'])
   })
 
-  it('a refused draw shows the server\'s message only', async () => {
-    server.on('activitydial/dial', { fail: '您的抽奖次数已用完' })
+  it('a refused draw shows the server\'s message only; the next tap at once sends again', async () => {
+    server.on('activitydial/dial', { fail: '您的抽奖次数已用完' }, { data: { id: 3 } })
     const t = await openPage(createLuckyWheel, server, { session: SIGNED_IN, events: 'none' })
-    void t.m.startCallBack()
+    await t.m.startCallBack()
     await t.idle()
     expect(t.ui.toasts).toEqual(['您的抽奖次数已用完'])
+    await t.m.startCallBack()
+    expect(server.callsTo('activitydial/dial')).toHaveLength(2)
+    expect(t.ui.toasts).toEqual(['您的抽奖次数已用完', '请稍后再试'])
   })
 })

@@ -137,8 +137,7 @@ describe('follow', () => {
     void m.followGoods()
     expect(m.state.goodsInfo.is_follow).toBe(false)
     await pump(() => m.state.goodsInfo.is_follow === true)
-    // past the 500 ms tap throttle
-    await new Promise((r) => setTimeout(r, 520))
+    // no throttle: the next tap after the answer goes at once
     void m.followGoods()
     await pump(() => m.state.goodsInfo.is_follow === false)
     expect(server.callsTo('storefollow/followGoods').map((c) => c.body)).toEqual([
@@ -147,14 +146,19 @@ describe('follow', () => {
     ])
   })
 
-  it('a refused follow shows the server message and keeps the flag', async () => {
-    server.on('storefollow/followGoods', { fail: '商品不存在' })
+  it('a refused follow shows the server message and keeps the flag; the next tap at once sends again', async () => {
+    server.on('storefollow/followGoods', { fail: '操作太频繁' }, { data: null })
     const { t, m } = await open()
-    void m.followGoods()
-    await pump(() => t.ui.toasts.length > 0)
+    await m.followGoods()
     await t.idle()
-    expect(t.ui.toasts).toEqual(['商品不存在'])
+    expect(t.ui.toasts).toEqual(['操作太频繁'])
     expect(m.state.goodsInfo.is_follow).toBe(false)
+    await m.followGoods()
+    expect(server.callsTo('storefollow/followGoods').map((c) => c.body)).toEqual([
+      { goods_id: 7, type: 1 },
+      { goods_id: 7, type: 1 },
+    ])
+    expect(m.state.goodsInfo.is_follow).toBe(true)
   })
 
   it('a double tap sends once', async () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import { REPORTED } from '@/common/request'
 import type { GoodsDetail, SkuUnit, SpecGroup } from '@contract/endpoints/goodsDetail'
 import { GOODS_OFF_SHELF } from '@contract/endpoints/goodsDetail'
 import { createPoster, type Painter } from '@/components/sy-poster/poster'
@@ -76,8 +77,12 @@ export function createGoodsInfo(ctx: AppContext, painter?: Painter) {
     const g = state.goodsInfo
     if (g.id === undefined) return
     const type = g.is_follow ? 2 : 1
-    await ctx.api.followGoods({ goods_id: g.id, type })
-    // the state the server now holds, so a second tap racing the first cannot flip it back
+    try {
+      await ctx.api.followGoods({ goods_id: g.id, type }, REPORTED)
+    } catch {
+      // the request client has shown the server's message; the flag stays
+      return
+    }
     g.is_follow = type === 1
   }
 
@@ -104,7 +109,7 @@ export function createGoodsInfo(ctx: AppContext, painter?: Painter) {
       state.popupShow = true
     },
     closePopup: () => (state.popupShow = false),
-    followGoods: ctx.throttle(followGoodsNow, 500),
+    followGoods: ctx.oneAtATime(followGoodsNow),
     toBuy,
     share,
     attachCustomerService: (h: CustomerServiceHandle | null) => (customerService = h),

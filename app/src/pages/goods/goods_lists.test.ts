@@ -90,7 +90,7 @@ describe('goods-change list', () => {
     expect(t.ui.toasts).toEqual(['该商品已推广，请选择其他商品'])
     expect(m.state.popupShow).toBe(true)
     expect(m.state.busy).toBe(false)
-    await new Promise((r) => setTimeout(r, 1010))
+    // the corrected tap right after the refusal goes
     await m.selectConfirmSub()
     expect(t.ui.toasts.at(-1)).toBe('变更成功')
   })

@@ -62,7 +62,8 @@ export function createGoodsLists(ctx: AppContext) {
 
   async function selectConfirmSubNow() {
     const pick = state.selectInfo
-    if (!pick || state.busy) return
+    if (!pick) return
+    // shown on the button; stays after success, the screen is about to go back
     state.busy = true
     try {
       await ctx.api.changeContractGoods({ contract_id: state.param.contract_id, goods_id: state.param.goods_id, new_goods_id: pick.id }, QUIET)
@@ -93,7 +94,7 @@ export function createGoodsLists(ctx: AppContext) {
       state.selectInfo = g
       state.popupShow = true
     },
-    selectConfirmSub: ctx.throttle(selectConfirmSubNow, 1000),
+    selectConfirmSub: ctx.oneAtATime(selectConfirmSubNow),
     closePopup: () => (state.popupShow = false),
     init: (height: number) => {
       if (height > 0) state.margeTop = height

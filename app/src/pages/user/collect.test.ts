@@ -40,16 +40,39 @@ describe('follow list', () => {
     expect(t.ui.toasts).toEqual(['已移除'])
   })
 
-  it('a refused removal keeps the row and shows the server message', async () => {
+  it('a refused removal keeps the row and shows the server message; the next tap at once tries again', async () => {
     server.on('storefollow/list', { data: { items: [row(1)], totalPage: 1 } })
-    server.on('storefollow/followGoods', { fail: '网络异常，请稍后重试' })
+    server.on('storefollow/followGoods', { fail: '该商品未收藏' }, { data: null })
     const { t, m } = open()
     m.paging.loadMore()
     await pump(() => m.state.listData.length === 1)
-    void m.followGoods(m.state.listData[0], 0)
-    await pump(() => t.ui.toasts.length > 0)
+    await m.followGoods(m.state.listData[0], 0)
     await t.idle()
+    expect(t.ui.toasts).toEqual(['该商品未收藏'])
     expect(m.state.listData).toHaveLength(1)
+    await m.followGoods(m.state.listData[0], 0)
+    expect(server.callsTo('storefollow/followGoods')).toHaveLength(2)
+    expect(m.state.listData).toEqual([])
+    expect(t.ui.toasts).toEqual(['该商品未收藏', '已移除'])
+  })
+
+  it('a doubled tap on one row sends once; another row\'s "移除" meanwhile still goes', async () => {
+    server.on('storefollow/list', { data: { items: [row(1), row(2)], totalPage: 1 } })
+    server.on('storefollow/followGoods', { data: null })
+    const { t, m } = open()
+    m.paging.loadMore()
+    await pump(() => m.state.listData.length === 2)
+    const [a, b] = m.state.listData
+    void m.followGoods(a, 0)
+    void m.followGoods(a, 0)
+    void m.followGoods(b, 1)
+    expect(t.inFlight()).toBe(2)
+    await t.idle()
+    expect(server.callsTo('storefollow/followGoods').map((c) => c.body)).toEqual([
+      { goods_id: 10, type: 2 },
+      { goods_id: 20, type: 2 },
+    ])
+    expect(m.state.listData).toEqual([])
   })
 
   it('a picture or name opens the goods detail', () => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
+import { QUIET, REPORTED } from '@/common/request'
 import { intoList, loadPage } from '@/common/pagedLoad'
 import { PAGES } from '@/routes/keys'
 import type { FollowRecord } from '@contract/endpoints/goodsDetail'
@@ -14,18 +14,31 @@ export function createCollect(ctx: AppContext) {
     return loadPage(paging, page, ticket, () => ctx.api.followList({ page, page_size: size }, QUIET), intoList(() => state.listData, (rows) => (state.listData = rows)))
   }
 
-  async function followGoodsNow(row: FollowRecord, _index: number) {
-    await ctx.api.followGoods({ goods_id: row.goods.id, type: 2 })
+  async function remove(row: FollowRecord) {
+    try {
+      await ctx.api.followGoods({ goods_id: row.goods.id, type: 2 }, REPORTED)
+    } catch {
+      // the request client has shown the server's message; the row stays
+      return
+    }
     // by record, not by index: rows may have moved while the request was out
     state.listData = state.listData.filter((r) => r.id !== row.id)
     ctx.ui.toast('已移除')
+  }
+
+  // one guard per row: a doubled tap removes once, while another row's "移除" still answers
+  const removers = new Map<number, (row: FollowRecord) => Promise<void>>()
+  function followGoods(row: FollowRecord, _index: number) {
+    let run = removers.get(row.id)
+    if (!run) removers.set(row.id, (run = ctx.oneAtATime(remove)))
+    return run(row)
   }
 
   return {
     state,
     paging,
     getData,
-    followGoods: ctx.throttle(followGoodsNow, 1000),
+    followGoods,
     toGoods: (row: FollowRecord) => ctx.sy.toPage(PAGES.goodsInfo, { id: row.goods.id }),
   }
 }

@@ -60,14 +60,17 @@ describe('goods source submit', () => {
     await pump(() => t.top()?.path === 'pages/user/goods_source_list', 2500)
   })
 
-  it('a refused submit shows the server message and keeps the form', async () => {
-    server.on('goodssourceapply/add', { fail: '图片无效，请重新上传' })
+  it('a refused submit shows the server message and keeps the form; the next tap at once sends again', async () => {
+    server.on('goodssourceapply/add', { fail: '图片无效，请重新上传' }, { data: { id: 1 } })
     const { t, m } = open()
     Object.assign(m.state.form, GOOD)
     await m.submit()
     expect(t.ui.toasts).toEqual(['图片无效，请重新上传'])
     expect(m.state.form.goods_name).toBe('高山绿茶')
     expect(m.state.busy).toBe(false)
+    await m.submit()
+    expect(server.callsTo('goodssourceapply/add')).toHaveLength(2)
+    expect(t.ui.toasts.at(-1)).toBe('提交成功，请等待平台审核')
   })
 
   it('a failed check sends nothing, and the corrected form goes at once', async () => {

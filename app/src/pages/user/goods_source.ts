@@ -61,17 +61,14 @@ export function createGoodsSource(ctx: AppContext) {
     }
   }
 
-  // the checks answer every tap; only sending is throttled
-  const send = ctx.throttle(sendNow, 1000)
-  async function submit() {
-    if (state.busy) return
+  // a tap while the form is on its way does nothing; after a refusal the next tap checks again
+  const submit = ctx.oneAtATime(async () => {
     const wrong = checkSource(state.form, state.photos)
     if (wrong) return ctx.ui.toast(wrong)
     await send()
-  }
+  })
 
-  async function sendNow() {
-    if (state.busy) return
+  async function send() {
     state.busy = true
     try {
       await ctx.api.goodsSourceApply(

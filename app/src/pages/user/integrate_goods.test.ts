@@ -104,6 +104,26 @@ describe('points shop', () => {
     expect(server.callsTo('store/storeinfo')).toHaveLength(2)
   })
 
+  it('while an exchange is on its way only its goods shows as busy, and a tap on another goods does nothing', async () => {
+    const t = await open(9000)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    server.on('integrategoods/add', async () => {
+      await held
+      return { data: { exchange_id: 5, amount: '5.00', integrate: 8880 } }
+    })
+    const [first, second] = t.m.state.showData
+    const tap = t.m.openToPay(first)
+    await t.until(() => server.callsTo('integrategoods/add').length === 1)
+    expect([t.m.isExchanging(first), t.m.isExchanging(second)]).toEqual([true, false])
+    await t.m.openToPay(second)
+    expect(t.ui.modals).toHaveLength(1)
+    release()
+    await tap
+    expect([t.m.isExchanging(first), t.m.isExchanging(second)]).toEqual([false, false])
+    expect(server.callsTo('integrategoods/add')).toHaveLength(1)
+  })
+
   it('two separate taps carry two request keys', async () => {
     const t = await open(3260)
     server.on('integrategoods/add', { data: { exchange_id: 5, amount: '5', integrate: 3140 } })

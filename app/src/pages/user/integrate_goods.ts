@@ -41,8 +41,8 @@ export function createIntegrateGoods(ctx: AppContext) {
     opened: false,
     moneyStr: '',
     redBagConfig: { btnText: '确认收款' },
-    /** An exchange is between the tap and its answer: another tap does nothing. */
-    exchanging: false,
+    /** The goods whose exchange is between "确认" and its answer: only its button shows as busy. */
+    exchangingId: null as string | null,
   })
   const points = computed(() => String(pointsOf(state.storeInfo?.store?.integrate)))
 
@@ -78,16 +78,17 @@ export function createIntegrateGoods(ctx: AppContext) {
     void getStoreInfo()
   }
 
-  async function openToPay(goods: PointsGoods) {
-    if (state.exchanging || state.isShowModel) return
+  // one exchange at a time: a tap while one is asked or on its way does nothing
+  const openToPay = ctx.oneAtATime(async (goods: PointsGoods) => {
+    if (state.isShowModel) return
     if (pointsOf(goods.integrate) > pointsOf(state.storeInfo?.store?.integrate)) {
       ctx.ui.toast(NOT_ENOUGH)
       return
     }
-    state.exchanging = true
     try {
       const r = await ctx.ui.showModal({ title: '提示', content: '确认要兑换吗？', confirmText: '确认', showCancel: true })
       if (!r.confirm) return
+      state.exchangingId = String(goods.id)
       const done = await ctx.api.integrategoodsAdd({ id: goods.id, request_id: newRequestId() }, QUIET)
       state.moneyStr = formatMoney(typeof done?.amount === 'string' || typeof done?.amount === 'number' ? done.amount : 0)
       onOpenRedBag()
@@ -96,9 +97,9 @@ export function createIntegrateGoods(ctx: AppContext) {
       // the server may hold fewer points than shown
       void getStoreInfo()
     } finally {
-      state.exchanging = false
+      state.exchangingId = null
     }
-  }
+  })
 
   function onOpenRedBag() {
     state.opened = false
@@ -115,5 +116,7 @@ export function createIntegrateGoods(ctx: AppContext) {
     void getStoreInfo()
   }
 
-  return { state, points, getStoreInfo, getData, onLoad, onReady: () => void getData(), openToPay, onOpenRedBag, onOpen, onConfirm }
+  const isExchanging = (goods: PointsGoods) => state.exchangingId !== null && state.exchangingId === String(goods.id)
+
+  return { state, points, getStoreInfo, getData, onLoad, onReady: () => void getData(), openToPay, isExchanging, onOpenRedBag, onOpen, onConfirm }
 }

@@ -26,8 +26,6 @@ export function createSign(ctx: AppContext) {
     dayList: [1, 2, 3, 4, 5, 6, 7],
     taskList: [{ title: '连续签到10天', img: taskImage, number: 1, dec: '完成任务送积分' }] as SignTask[],
     rule: '签到完成任务即可拿到奖励，需要连续签到',
-    /** A sign-in is on its way: a second tap sends nothing. */
-    signing: false,
   })
 
   async function getData() {
@@ -44,19 +42,17 @@ export function createSign(ctx: AppContext) {
     }
   }
 
-  async function receiveMoney() {
-    if (state.taskStatus !== 0 || state.signing) return
-    state.signing = true
+  // a second tap while the sign-in is on its way sends nothing
+  const receiveMoney = ctx.oneAtATime(async () => {
+    if (state.taskStatus !== 0) return
     try {
       await ctx.api.storeSignAdd({}, QUIET)
       ctx.ui.toast('签到成功', BOTTOM)
       await getData()
     } catch (e) {
       ctx.ui.toast(failureText(e), BOTTOM)
-    } finally {
-      state.signing = false
     }
-  }
+  })
 
   /** The task's status button: nothing to do for the one task. */
   function listTab(_index: number) {}
