@@ -181,15 +181,19 @@ it('sends a goods source and finds it in 我的货源 with its details', async (
   expect(errors).toEqual([])
 })
 
-it('the hot list, search and shop headers draw their inlined pictures', async () => {
+it('the hot list, search and shop headers draw their pictures', async () => {
   const { page, errors } = await openSignedIn()
   const pictureOf = (l: Locator) => l.evaluate((e) => getComputedStyle(e).backgroundImage)
   for (const [path, header] of [['pages/goods/hot_lists', '.hot__head'], ['pages/goods/search', '.top'], ['pages/shop/shop', '.head']] as const) {
     const screen = await openPath(page, path)
     const head = screen.locator(header).first()
     await head.waitFor()
-    // an inlined SVG quoted wrongly makes the browser drop the whole style
-    expect(await pictureOf(head), path).toMatch(/^url\("data:image\/svg\+xml/)
+    // a picture address quoted wrongly makes the browser drop the whole style
+    const picture = /^url\("([^"]+)"\)$/.exec(await pictureOf(head))?.[1]
+    expect(picture, path).toMatch(/\/assets\/[^/]+\.svg$/)
+    const answer = await page.request.get(picture!)
+    expect(answer.status(), path).toBe(200)
+    expect(answer.headers()['content-type'], path).toContain('image/svg+xml')
   }
   await shot(page, 'shop-header')
   expect(errors).toEqual([])

@@ -26,6 +26,7 @@ import { installSessionFields } from './store/sessionFields'
 import { registerAppUpdate } from './platform/appUpdate'
 import { installImageFallback } from './shell/imageFallback'
 import { whenIdle } from './platform/idle'
+import { loadLater } from './platform/lateLoad'
 import { withEarlyAnswers } from './boot/earlyAnswers'
 
 const config = loadConfig()
@@ -67,12 +68,11 @@ const stopWatching = services.events.on('page:ready', () => {
   stopWatching()
   performance.mark('first-page-ready')
   closeSplash()
+  // the toast and dialog code comes as soon as the first page is up, before a store can tap
+  loadLater(loadUiKit)
   // sheets and dialogs only open once a page is up: their focus handling (focus-trap) loads after
   // the first page has drawn and names what is open already
-  whenIdle(() => {
-    void import('./shell/overlayAccess').then((m) => m.installOverlayAccess())
-    void loadUiKit()
-  }, 1000)
+  whenIdle(() => loadLater(() => import('./shell/overlayAccess').then((m) => m.installOverlayAccess())), 1000)
 })
 setTimeout(closeSplash, 8000)
 app.mount('#app')

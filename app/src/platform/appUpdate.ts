@@ -1,5 +1,6 @@
 import { reactive, readonly } from 'vue'
 import { whenIdle } from './idle'
+import { loadLater } from './lateLoad'
 
 /** The installed app's new version: a waiting service worker the store may switch to. */
 export interface AppUpdate {
@@ -24,7 +25,7 @@ export function registerAppUpdate(): AppUpdate {
   }
   const idle = (fn: () => void) => whenIdle(fn, 5000)
   // started offline, the register code cannot load: it is tried again once the network is back
-  const begin = () => void start().catch(() => window.addEventListener('online', begin, { once: true }))
+  const begin = () => loadLater(start)
   if (document.readyState === 'complete') idle(begin)
   else window.addEventListener('load', () => idle(begin), { once: true })
   return {
