@@ -25,7 +25,7 @@ import SyListPaging from './components/sy-list-paging/sy-list-paging.vue'
 import { installSessionFields } from './store/sessionFields'
 import { registerAppUpdate } from './platform/appUpdate'
 import { installImageFallback } from './shell/imageFallback'
-import { whenIdle } from './platform/idle'
+import { afterNextPaint, whenIdle } from './platform/idle'
 import { loadLater } from './platform/lateLoad'
 import { withEarlyAnswers } from './boot/earlyAnswers'
 
@@ -68,8 +68,8 @@ const stopWatching = services.events.on('page:ready', () => {
   stopWatching()
   performance.mark('first-page-ready')
   closeSplash()
-  // the toast and dialog code comes as soon as the first page is up, before a store can tap
-  loadLater(loadUiKit)
+  // the toast and dialog code comes once the first page has drawn, before a store can tap
+  afterNextPaint(() => loadLater(loadUiKit))
   // sheets and dialogs only open once a page is up: their focus handling (focus-trap) loads after
   // the first page has drawn and names what is open already
   whenIdle(() => loadLater(() => import('./shell/overlayAccess').then((m) => m.installOverlayAccess())), 1000)
