@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pageRegistry, type PagePath } from '@/routes/registry'
 import { declaredAuth } from '@contract/catalogue'
-import { DEMO_PASSWORD, VERIFIED_PHONE, drawn, noLoadingMark, openApp, openPath, screenOf, shot, topPage, waitForApi, waitHash } from './harness'
+import { DEMO_PASSWORD, VERIFIED_PHONE, axeAudit, drawn, noLoadingMark, openApp, openPath, screenOf, shot, topPage, waitForApi, waitHash } from './harness'
 
 const built = pageRegistry.filter((p) => !('soon' in p && p.soon))
 
@@ -109,6 +109,10 @@ describe('a screen waiting for the sign-in', () => {
   it('"去登录" signs in and comes back to the screen, which then loads', async () => {
     const { context, page, asked } = await openSignedOut('pages/user/collect')
     const screen = screenOf(page, 'pages/user/collect')
+    await screen.locator('[data-test=sign-in-first]').waitFor()
+    await drawn(page)
+    expect(await axeAudit(page)).toEqual([])
+    await shot(page, 'signedout-collect')
     await screen.getByRole('button', { name: '去登录' }).click()
     await screenOf(page, 'pages/user/login').getByText('账号密码登录').click()
     const login = screenOf(page, 'pages/user/login_acc')
