@@ -96,13 +96,17 @@ describe('request client', () => {
     expect(t.ui.toasts).toEqual([])
   })
 
-  it('an expired answer while signed out is a toast, not a dialog', async () => {
+  it.each([
+    ['default', {}],
+    ['quiet', QUIET],
+  ])('a %s request refused for want of a sign-in while signed out says "请先登录" as a toast, not a dialog', async (_, options) => {
     server.on('member/info', { fail: '登录已失效，请重新登录', code: 401 })
     const t = createTestContext({ baseUrl: server.baseUrl })
-    t.ctx.api.memberInfo()
+    t.ctx.api.memberInfo({}, options).catch(() => undefined)
     await t.idle()
     expect(t.ui.modals).toEqual([])
-    expect(t.ui.toasts).toEqual(['登录已失效，请重新登录'])
+    expect(t.ui.toasts).toEqual(['请先登录'])
+    expect(t.services.session.state.isLogin).toBe(false)
   })
 })
 

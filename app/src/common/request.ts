@@ -23,6 +23,8 @@ export const REPORTED: RequestOptions = Object.freeze({ custom: { catch: true } 
 export const ENVELOPE_OK = 0
 export const ENVELOPE_AUTH_EXPIRED = 401
 export const NETWORK_MESSAGE = '网络异常，请稍后重试'
+/** Said to a store that was never signed in when the server asks for a sign-in. */
+export const SIGN_IN_FIRST = '请先登录'
 export const TIMEOUT_MS = 60000
 export const OFFLINE_MONEY_MESSAGE = '网络已断开，请联网后再试'
 /** The failure code of a money request refused offline: nothing was sent. */

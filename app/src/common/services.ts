@@ -5,7 +5,7 @@ import { createPermissionToast } from '@/store/permissionToast'
 import { signOut } from '@/store/signOut'
 import { createCache } from './cache'
 import { createAppEvents } from './events'
-import { createRequestClient } from './request'
+import { SIGN_IN_FIRST, createRequestClient } from './request'
 import { createNetworkStatus } from './network'
 import { createListCopies } from './listCopies'
 import { createSy } from './sy'
@@ -52,7 +52,8 @@ export function createAppServices(o: ServicesOptions): AppServices {
       session.clear()
       // the dialog already says it: later expired answers add nothing
       if (askingSignIn) return
-      if (!wasSignedIn) return platform.ui.toast(message)
+      // nothing had expired: the request went without a sign-in
+      if (!wasSignedIn) return platform.ui.toast(SIGN_IN_FIRST)
       askingSignIn = true
       const r = await platform.ui.showModal({ title: '提示', content: message, confirmText: '去登录', showCancel: true })
       askingSignIn = false

@@ -30,12 +30,12 @@ vi.mock('@/pages/views', () => ({
 const { default: App } = await import('@/App.vue')
 
 let mounted: { unmount(): void } | null = null
-async function mountApp(initialUrl = '') {
+async function mountApp(initialUrl = '', session?: { token: string; isLogin: boolean }) {
   // one app at a time: a page host left mounted would still hear document events
   mounted?.unmount()
   mounted = null
   events.length = 0
-  const t = createTestContext({ initialUrl })
+  const t = createTestContext({ initialUrl, session })
   const appUpdate = { state: { waiting: false }, apply: () => undefined }
   const wrapper = mount(App, { props: { appUpdate }, global: { provide: { [APP_SERVICES as symbol]: t.services } } })
   mounted = wrapper
@@ -107,5 +107,29 @@ describe('page host', () => {
     await until(() => events.includes('index:load:{}'))
     expect(events).not.toContain('index:show')
     expect(events.filter((e) => e.startsWith('check:'))).toEqual(['check:load:{"goods_ids":"3"}', 'check:show', 'check:ready'])
+  })
+
+  it('a screen for a signed-in store, opened signed out, is not created: "请先登录" leads to the sign-in and back to the screen', async () => {
+    const { t, wrapper } = await mountApp('#/pages/user/collect')
+    const host = () => wrapper.find('[data-page="pages/user/collect"]')
+    await until(() => host().find('[data-test=sign-in-first-go]').exists())
+    expect(host().text()).toContain('请先登录')
+    expect(host().text()).toContain('我的收藏')
+    expect(events.filter((e) => e.startsWith('collect:'))).toEqual([])
+    await host().find('[data-test=sign-in-first-go]').trigger('click')
+    await flushPromises()
+    expect(t.top()?.path).toBe('pages/user/login')
+    t.services.session.set('token', 'tk')
+    t.services.session.set('isLogin', true)
+    t.nav.navigateBack()
+    await until(() => events.includes('collect:ready'))
+    expect(events.filter((e) => e.startsWith('collect:'))).toEqual(['collect:load:{}', 'collect:show', 'collect:ready'])
+    expect(host().find('[data-test=sign-in-first]').exists()).toBe(false)
+  })
+
+  it('signed in, the same address draws the screen at once', async () => {
+    await mountApp('#/pages/user/collect', { token: 'tk', isLogin: true })
+    await until(() => events.includes('collect:ready'))
+    expect(events.filter((e) => e.startsWith('collect:'))).toEqual(['collect:load:{}', 'collect:show', 'collect:ready'])
   })
 })

@@ -85,12 +85,17 @@ describe('loading', () => {
     expect(m.state.maxAgreementHeight).toBe(284)
   })
 
-  it('signed out: "auto_need_login" and the user tab 1 s later', async () => {
+  it('signed out: "auto_need_login" and the user tab 1 s later, asking the server for nothing it would refuse', async () => {
+    server.on('agent/getAgentGoodsData', { fail: '登录已失效，请重新登录', code: 401 })
+    server.on('bank/getBindList', { fail: '登录已失效，请重新登录', code: 401 })
     const { t } = await open({ isLogin: false, userInfo: {} })
+    await t.idle()
     expect(t.storage.get('auto_need_login')).toBe('1')
     expect(t.top()?.path).toBe('pages/cart/check')
     vi.advanceTimersByTime(1000)
     expect(t.top()?.path).toBe('pages/user/user')
+    expect(server.calls).toEqual([])
+    expect(t.ui.toasts).toEqual([])
   })
 
   it('the signature address arrives with "isRefresh"; returning without one keeps it', async () => {

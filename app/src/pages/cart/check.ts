@@ -96,13 +96,15 @@ export function createCheck(ctx: AppContext) {
 
   function onLoad(params: PageParams) {
     own.param = ctx.sy.getPageParam(params)
-    void getOrderData()
+    // signed out the screen only leaves for the sign-in: the server would refuse the agreement data
+    if (ctx.session.state.isLogin) void getOrderData()
     init()
     own.signUrl = ''
     ctx.on('isRefresh', (signUrl) => (own.signUrl = signUrl))
   }
 
   function onShow() {
+    if (!ctx.session.state.isLogin) return getMemberInfo()
     if (paySent) void getOrderData()
     void flow.getPaymentList()
     getMemberInfo()

@@ -41,9 +41,13 @@ describe('points shop', () => {
 
   it('signed out: "请先登录", back after a second, nothing loaded', async () => {
     useFlowTimers()
+    server.on('integrategoods/list', { fail: '登录已失效，请重新登录', code: 401 })
     const t = await openPage(createIntegrateGoods, server, { path: 'pages/user/integrate_goods', initialUrl: '#/pages/user/user', events: 'none' })
     t.nav.navigateTo('pages/user/integrate_goods')
     t.m.onLoad({})
+    // the view draws before the second is up: ready must not load the goods either
+    t.m.onReady()
+    await t.idle()
     expect(t.ui.toasts).toEqual(['请先登录'])
     const before = t.nav.state.stack.length
     vi.advanceTimersByTime(999)

@@ -43,6 +43,8 @@ export function createIntegrateGoods(ctx: AppContext) {
     redBagConfig: { btnText: '确认收款' },
     /** The goods whose exchange is between "确认" and its answer: only its button shows as busy. */
     exchangingId: null as string | null,
+    /** Opened signed out with no shop named: the screen leaves and loads nothing. */
+    refused: false,
   })
   const points = computed(() => String(pointsOf(state.storeInfo?.store?.integrate)))
 
@@ -69,6 +71,7 @@ export function createIntegrateGoods(ctx: AppContext) {
     state.param = ctx.sy.getPageParam(params)
     if (!state.param.store_id) {
       if (!ctx.session.state.isLogin) {
+        state.refused = true
         ctx.ui.toast('请先登录')
         ctx.later(() => ctx.sy.back(), 1000)
         return
@@ -118,5 +121,19 @@ export function createIntegrateGoods(ctx: AppContext) {
 
   const isExchanging = (goods: PointsGoods) => state.exchangingId !== null && state.exchangingId === String(goods.id)
 
-  return { state, points, getStoreInfo, getData, onLoad, onReady: () => void getData(), openToPay, isExchanging, onOpenRedBag, onOpen, onConfirm }
+  return {
+    state,
+    points,
+    getStoreInfo,
+    getData,
+    onLoad,
+    onReady() {
+      if (!state.refused) void getData()
+    },
+    openToPay,
+    isExchanging,
+    onOpenRedBag,
+    onOpen,
+    onConfirm,
+  }
 }
