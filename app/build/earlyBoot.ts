@@ -7,6 +7,7 @@ import { FIRST_ADDRESSES } from '../src/boot/firstRequests.ts'
 
 const BOOT_ENTRY = fileURLToPath(new URL('../src/boot/early.ts', import.meta.url))
 const PAGE_VIEW = /\/src\/pages\/(.+)\.vue$/
+const PICTURE = /\.(svg|png|jpe?g|webp)$/
 
 /** Per first address (FIRST_ADDRESSES): the files its chunk needs beyond what index.html loads already. */
 function pageFiles(bundle: Rollup.OutputBundle): Record<string, string[]> {
@@ -29,7 +30,9 @@ function pageFiles(bundle: Rollup.OutputBundle): Record<string, string[]> {
     if (!m || !(FIRST_ADDRESSES as readonly string[]).includes('pages/' + m[1])) continue
     const js = [...closure(c)].filter((f) => !loaded.has(f))
     const css = js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
-    pages['pages/' + m[1]] = [...css, ...js]
+    // the page's own pictures (its header, tiles and marks) are drawn with its first frame
+    const pictures = js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedAssets ?? [])]).filter((f) => PICTURE.test(f))
+    pages['pages/' + m[1]] = [...new Set([...css, ...js, ...pictures])]
   }
   return pages
 }

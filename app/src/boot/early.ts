@@ -36,7 +36,8 @@ function start() {
   for (const file of boot.pages[page] ?? []) {
     const href = new URL(file, base).href
     if (file.endsWith('.css')) hint('preload', href, { as: 'style' })
-    else hint('modulepreload', href)
+    else if (file.endsWith('.js')) hint('modulepreload', href)
+    else hint('preload', href, { as: 'image' })
   }
   const token = storedToken()
   for (const r of FIRST_REQUESTS[page] ?? []) {
