@@ -27,8 +27,9 @@ export default defineConfig({
   // every component is written with setup(): the options API is dead weight in the entry
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {
-    // pictures are files of their own, not script: only the toast marks stay inline
-    assetsInlineLimit: (file) => /\/static\/icon\/toast_/.test(file),
+    // pictures are files of their own, not script: only the tab bar's icons (drawn with the first
+    // frame, before any picture could arrive) and the toast marks stay inline
+    assetsInlineLimit: (file) => /\/static\/(tabbar\/|icon\/toast_)/.test(file),
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
     manifest: true,

@@ -3,14 +3,15 @@
 // round after round, so a busy machine weighs on all of them alike.
 //
 //   node scripts/bench-compare.mjs [--rounds 5] [--lighthouse] <built folder | address> ...
-//   npm run bench -- --compare <built folder | address> ... [--rounds 5]
+//   npm run bench -- --compare <built folder | address> ... [--rounds 5] [--slow-network]
 //
 // A built folder (an index.html with its files; relative to where the command was run) is served
 // here compressed, as our sandbox serves ours; an address (http://…) is measured as it is. This app
 // is measured twice: its home and its sign-in address opened directly. Per target: the JS and CSS
 // on the wire that had arrived before the first paint, all JS and CSS of the load (gzipped), and the
 // median first and largest contentful paint and layout shift. A warm-up round is not counted. Any
-// load that fails makes the command exit non-zero.
+// load that fails makes the command exit non-zero. --slow-network adds a slow phone network (150 ms
+// round trips, 1.6 Mbit/s) to the slower CPU.
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -22,7 +23,7 @@ import { chromium } from 'playwright-core'
 import { buildIfNeeded } from './build-if-needed.mjs'
 import { freePort, startSandbox } from './sandbox.mjs'
 import { findChromium, chromiumArgs, phoneContext } from './chromium.mjs'
-import { firstVisitLoad } from './first-visit.mjs'
+import { firstVisitLoad, SLOW_4G } from './first-visit.mjs'
 
 const LOGIN_ADDRESS = '#/pages/user/login'
 
@@ -58,7 +59,7 @@ export const median = (xs) => {
 const kb = (n) => (n == null ? '—' : (n / 1024).toFixed(1) + ' KB')
 const msText = (n) => (n == null ? '—' : Math.round(n) + ' ms')
 
-/** `--rounds N` and `--lighthouse` may stand anywhere; the rest are targets. */
+/** `--rounds N`, `--lighthouse` and `--slow-network` may stand anywhere; the rest are targets. */
 export function parseCompareArgs(argv) {
   const args = [...argv]
   let rounds = 5
@@ -68,14 +69,19 @@ export function parseCompareArgs(argv) {
     if (!Number.isInteger(rounds) || rounds < 1) throw new Error(`--rounds needs a whole number of at least 1, not "${args[at + 1] ?? ''}"`)
     args.splice(at, 2)
   }
-  const lh = args.indexOf('--lighthouse')
-  if (lh >= 0) args.splice(lh, 1)
+  const flag = (name) => {
+    const i = args.indexOf(name)
+    if (i >= 0) args.splice(i, 1)
+    return i >= 0
+  }
+  const withLighthouse = flag('--lighthouse')
+  const slowNetwork = flag('--slow-network')
   const unknown = args.find((a) => a.startsWith('--'))
   if (unknown) throw new Error(`unknown option ${unknown}`)
-  return { rounds, withLighthouse: lh >= 0, targets: args }
+  return { rounds, withLighthouse, slowNetwork, targets: args }
 }
 
-export async function benchCompare(targets, { rounds = 5, withLighthouse = false, from = process.env.INIT_CWD ?? process.cwd() } = {}) {
+export async function benchCompare(targets, { rounds = 5, withLighthouse = false, slowNetwork = false, from = process.env.INIT_CWD ?? process.cwd() } = {}) {
   if (!targets.length) throw new Error('name at least one built folder or address to compare with')
   buildIfNeeded()
   const stops = []
@@ -99,7 +105,7 @@ export async function benchCompare(targets, { rounds = 5, withLighthouse = false
     }
     const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true })
     try {
-      const once = (r) => firstVisitLoad(browser, r.url, phoneContext).catch((e) => ({ error: String(e.message ?? e).split('\n')[0] }))
+      const once = (r) => firstVisitLoad(browser, r.url, phoneContext, { network: slowNetwork ? SLOW_4G : undefined }).catch((e) => ({ error: String(e.message ?? e).split('\n')[0] }))
       // warm-up: the server's and the browser's first work is not counted against anyone
       for (const r of runs) {
         const w = await once(r)
@@ -111,7 +117,7 @@ export async function benchCompare(targets, { rounds = 5, withLighthouse = false
     }
     for (const r of runs) if (withLighthouse) r.lighthouse = await lighthouseScore(r.url).catch(() => null)
 
-    console.log(`side by side: ${rounds} interleaved cold loads each after a warm-up round, no service worker, 4x CPU, phone size`)
+    console.log(`side by side: ${rounds} interleaved cold loads each after a warm-up round, no service worker, 4x CPU${slowNetwork ? ', slow 4G' : ''}, phone size`)
     for (const r of runs) {
       const ok = r.results.filter((x) => !x.error)
       const bad = r.results.filter((x) => x.error)

@@ -8,11 +8,15 @@ const LOAD_TIMEOUT_MS = 60000
 
 const isCode = (name) => /\.(m?js|css)(\?|$)/.test(new URL(name).pathname)
 
-export async function firstVisitLoad(browser, url, contextOptions) {
+/** A slow phone network (as Lighthouse's mobile setting): 150 ms round trips, 1.6 Mbit/s down. */
+export const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+
+export async function firstVisitLoad(browser, url, contextOptions, { network } = {}) {
   const context = await browser.newContext({ ...contextOptions, serviceWorkers: 'block' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (network) await cdp.send('Network.emulateNetworkConditions', network)
   await page.addInitScript(() => {
     const seen = { fcp: null, lcp: null, cls: 0 }
     window.__firstVisit = seen

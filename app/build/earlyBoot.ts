@@ -7,9 +7,8 @@ import { FIRST_ADDRESSES } from '../src/boot/firstRequests.ts'
 
 const BOOT_ENTRY = fileURLToPath(new URL('../src/boot/early.ts', import.meta.url))
 const PAGE_VIEW = /\/src\/pages\/(.+)\.vue$/
-const PICTURE = /\.(svg|png|jpe?g|webp)$/
 
-/** Per first address (FIRST_ADDRESSES): the files its chunk needs beyond what index.html loads already. */
+/** Per first address (FIRST_ADDRESSES): the script files its chunk needs beyond what index.html loads already. */
 function pageFiles(bundle: Rollup.OutputBundle): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
@@ -29,17 +28,15 @@ function pageFiles(bundle: Rollup.OutputBundle): Record<string, string[]> {
     const m = c.isDynamicEntry && c.facadeModuleId ? PAGE_VIEW.exec(c.facadeModuleId) : null
     if (!m || !(FIRST_ADDRESSES as readonly string[]).includes('pages/' + m[1])) continue
     const js = [...closure(c)].filter((f) => !loaded.has(f))
-    const css = js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
-    // the page's own pictures (its header, tiles and marks) are drawn with its first frame
-    const pictures = js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedAssets ?? [])]).filter((f) => PICTURE.test(f))
-    pages['pages/' + m[1]] = [...new Set([...css, ...js, ...pictures])]
+    // script only: naming the page's styles and pictures as well made the first paint later, not sooner
+    pages['pages/' + m[1]] = js
   }
   return pages
 }
 
 /**
  * The start-up script (src/boot/early.ts) built as one small classic script and named in
- * index.html before the app's own code, so an address's page files and first answers are on their
+ * index.html before the app's own code, so an address's page code and first answers are on their
  * way while the app's code still loads. Served as a file of its own: a strict script policy
  * (`script-src 'self'`) keeps holding, on our server as on a static host.
  */

@@ -1,6 +1,6 @@
 /*
  * The start-up script: runs before the app's code has arrived and asks, in parallel with it, for
- * what the address's first screen needs: its page files, its first requests and the largest
+ * what the address's first screen needs: its page code, its first requests and the largest
  * picture those name. Nothing here may throw into the page or send what the screen would not.
  */
 import { FIRST_REQUESTS, pageOfAddress } from './firstRequests'
@@ -34,10 +34,7 @@ function start() {
   const page = pageOfAddress(location.hash)
   const base = new URL('.', document.baseURI)
   for (const file of boot.pages[page] ?? []) {
-    const href = new URL(file, base).href
-    if (file.endsWith('.css')) hint('preload', href, { as: 'style' })
-    else if (file.endsWith('.js')) hint('modulepreload', href)
-    else hint('preload', href, { as: 'image' })
+    hint('modulepreload', new URL(file, base).href)
   }
   const token = storedToken()
   for (const r of FIRST_REQUESTS[page] ?? []) {
