@@ -27,9 +27,10 @@ export default defineConfig({
   // every component is written with setup(): the options API is dead weight in the entry
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {
-    // pictures are files of their own, not script: only the tab bar's icons (drawn with the first
-    // frame, before any picture could arrive) and the toast marks stay inline
-    assetsInlineLimit: (file) => /\/static\/(tabbar\/|icon\/toast_)/.test(file),
+    // pictures are files of their own, not script, but for those drawn with a first screen's first
+    // frame (a file would arrive after it): the tab bar's icons, the header background of the home,
+    // category and user centre, the sign-in header, and the toast marks
+    assetsInlineLimit: (file) => /\/static\/(tabbar\/|icon\/(toast_|main_bg\.|login_top\.))/.test(file),
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
     manifest: true,
