@@ -190,10 +190,15 @@ it('the hot list, search and shop headers draw their pictures', async () => {
     await head.waitFor()
     // a picture address quoted wrongly makes the browser drop the whole style
     const picture = /^url\("([^"]+)"\)$/.exec(await pictureOf(head))?.[1]
-    expect(picture, path).toMatch(/\/assets\/[^/]+\.svg$/)
-    const answer = await page.request.get(picture!)
-    expect(answer.status(), path).toBe(200)
-    expect(answer.headers()['content-type'], path).toContain('image/svg+xml')
+    expect(picture, path).toMatch(/^data:image\/svg\+xml,|\/assets\/[^/]+\.svg$/)
+    if (picture!.startsWith('data:')) {
+      // a first frame's header background is inline: the whole picture is there
+      expect(decodeURIComponent(picture!.slice(picture!.indexOf(',') + 1)), path).toMatch(/^<svg[\s\S]*<\/svg>$/)
+    } else {
+      const answer = await page.request.get(picture!)
+      expect(answer.status(), path).toBe(200)
+      expect(answer.headers()['content-type'], path).toContain('image/svg+xml')
+    }
   }
   await shot(page, 'shop-header')
   expect(errors).toEqual([])
