@@ -4,7 +4,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { pageRegistry, type PagePath } from '@/routes/registry'
-import { SMS_CODE, api, apiSignIn, axeAudit, drawn, noLoadingMark, openApp, openCheckout, openPath, topPage, unpromotedGoodsIds, useSession, waitHash, type AxeFinding, type StoredSession } from './harness'
+import { SMS_CODE, api, apiSignIn, axeAudit, drawn, noLoadingMark, openApp, openCheckout, openPath, settled, topPage, unpromotedGoodsIds, useSession, waitHash, type AxeFinding, type StoredSession } from './harness'
 
 const built = pageRegistry.filter((p) => !('soon' in p && p.soon))
 
@@ -148,6 +148,8 @@ describe('sheets and dialogs with the keyboard', () => {
     expect(await dialog.getAttribute('aria-modal')).toBe('true')
     expect((await dialog.evaluate((el) => (el.getAttribute('aria-labelledby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join('') || el.getAttribute('aria-label'))) ?? '').not.toBe('')
     await expect.poll(() => focusInside(dialog)).toBe(true)
+    // audited as it stands once open: mid fade-in its text is blended with the page behind
+    await settled(page)
     const findings = await axeAudit(page)
     expect(findings.map((f) => f.id), describeFindings(findings)).toEqual([])
     let cancelled = false

@@ -149,6 +149,11 @@ export async function openPath(page: Page, path: string): Promise<Locator> {
   return screen
 }
 
+/** Waits until no finite animation or transition runs (a popup and its overlay have come in); spinners are left out. */
+export function settled(page: Page) {
+  return expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length)).toBe(0)
+}
+
 /** The page host of the page on top (visible). */
 export function topPage(page: Page): Locator {
   return page.locator('.page-host:visible').last()

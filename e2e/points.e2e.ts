@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, drawn, noLoadingMark, openApp, openSignedIn, screenOf, shot, topPage, UNVERIFIED_PHONE, waitForApi } from './harness'
+import { api, drawn, noLoadingMark, openApp, openSignedIn, screenOf, settled, shot, topPage, UNVERIFIED_PHONE, waitForApi } from './harness'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-/** Waits until no finite animation or transition runs (a popup and its overlay have come in). */
-const settled = (page: Page) =>
-  expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length)).toBe(0)
 
 describe('sign-in and points', () => {
   it('signs in on "每日签到": the run grows by one and the button is done', async () => {

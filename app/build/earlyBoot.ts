@@ -55,7 +55,8 @@ export function earlyBoot(): Plugin {
       async handler(_options, bundle) {
         const html = bundle['index.html']
         if (!html || html.type !== 'asset') return
-        const settings = loadConfig({ ...loadEnv(mode, envDir, 'VITE_'), ...pickVite(process.env) })
+        // loadEnv takes the VITE_ variables of the environment too
+        const settings = loadConfig(loadEnv(mode, envDir, 'VITE_'))
         const boot = { baseUrl: settings.baseUrl, sessionKey: STORAGE_KEYS.session, pages: pageFiles(bundle) }
         const out = (await build({
           configFile: false,
@@ -70,8 +71,4 @@ export function earlyBoot(): Plugin {
       },
     },
   }
-}
-
-function pickVite(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
-  return Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('VITE_')))
 }

@@ -5,6 +5,8 @@
  * here: the start-up script carries this module alone.
  */
 
+import { parsePageUrl } from '../routes/address.ts'
+
 export interface FirstRequest {
   path: string
   body: Record<string, unknown>
@@ -38,5 +40,5 @@ export const FIRST_ADDRESSES = ['pages/index/index', 'pages/cart/cateList', 'pag
 
 /** The page an address opens: `#/pages/user/login?x=1` → `pages/user/login`; none → the home. */
 export function pageOfAddress(hash: string): string {
-  return hash.replace(/^#\/?/, '').split('?')[0] || 'pages/index/index'
+  return parsePageUrl(hash).path || FIRST_ADDRESSES[0]
 }

@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import type { PagePath } from '@/routes/registry'
 
-export type PageParams = Record<string, string>
+import { parsePageUrl, type PageParams } from '@/routes/address'
+
+export { parsePageUrl, type PageParams }
 
 export interface PageEntry {
   /** Unique per opened page; a page opened twice gets two keys. */
@@ -41,22 +43,6 @@ export interface Navigator {
 export function pageUrl(path: string, params: PageParams = {}): string {
   const query = new URLSearchParams(params).toString()
   return '#/' + path + (query ? '?' + query : '')
-}
-
-/** Splits "pages/a/b?x=1" (leading "/" or "#/" allowed) into a path and its text parameters. */
-export function parsePageUrl(raw: string): { path: string; params: PageParams } {
-  const text = raw.replace(/^#?\/?/, '')
-  const at = text.indexOf('?')
-  const path = at < 0 ? text : text.slice(0, at)
-  const params: PageParams = {}
-  if (at >= 0) {
-    try {
-      for (const [k, v] of new URLSearchParams(text.slice(at + 1))) params[k] = v
-    } catch {
-      // a malformed query opens the page without parameters
-    }
-  }
-  return { path, params }
 }
 
 export interface NavigatorOptions {
