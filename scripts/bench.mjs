@@ -89,8 +89,8 @@ try {
 // What a first visit really fetches before it shows anything: script and style files that had
 // arrived before the first contentful paint, cold (no worker, empty cache, 4x CPU), for the home
 // and for the sign-in address opened directly.
-const lcpText = (v) => (v == null ? 'no LCP' : Math.round(v) + ' ms')
 async function beforeFirstPaint() {
+  const lcpText = (v) => (v == null ? 'no LCP' : Math.round(v) + ' ms')
   const BUDGET = 70 * 1024
   const sandbox = await startSandbox()
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true })
