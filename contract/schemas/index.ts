@@ -1,0 +1,21 @@
+import type { TSchema } from 'typebox'
+
+/**
+ * The runtime schemas of the endpoints, by path. Only the server and the tests import this file:
+ * the client takes the derived types (`import type` + `Static<typeof …>`) so no schema code reaches
+ * its bundle.
+ *
+ * Convention for body fields: a property schema may carry `errorMessage`, the exact Chinese message
+ * a value of the wrong type or shape answers (as the handler's own validator words it), so a
+ * schema refusal reads the same as before.
+ */
+export interface EndpointSchema {
+  req: TSchema
+  res: TSchema
+}
+
+export const endpointSchemas: Readonly<Record<string, EndpointSchema>> = {}
+
+export function schemaOf(path: string): EndpointSchema | undefined {
+  return Object.hasOwn(endpointSchemas, path) ? endpointSchemas[path] : undefined
+}
