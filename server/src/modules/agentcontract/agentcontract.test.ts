@@ -64,12 +64,13 @@ describe('agreement list', () => {
 })
 
 describe('agreement detail and refund', () => {
-  it('a fresh agreement: refund allowed with the seconds left of its 72 hours', async () => {
+  it('a fresh agreement: refund allowed with the seconds left of its 24 hours', async () => {
     const r = await detail(fresh())
     expect(r.body.data).toMatchObject({ is_allow_cancel: 1, total_agent_fee: expect.stringMatching(/^\d+\.\d{2}$/), sign_url: expect.stringContaining('/uploads/') })
-    expect(r.body.data.cancel_remainder).toBeGreaterThan(69 * 3600)
-    expect(r.body.data.cancel_remainder).toBeLessThanOrEqual(70 * 3600)
-    s.advance(70 * HOUR)
+    // signed two hours before the seed: 22 hours left, a figure the button's hours within a day show truly
+    expect(r.body.data.cancel_remainder).toBeGreaterThan(21 * 3600)
+    expect(r.body.data.cancel_remainder).toBeLessThanOrEqual(22 * 3600)
+    s.advance(22 * HOUR)
     expect((await detail(fresh())).body.data).toMatchObject({ is_allow_cancel: 0, cancel_remainder: 0 })
   })
 
@@ -90,7 +91,7 @@ describe('agreement detail and refund', () => {
   })
 
   it('after the window: refused, nothing moves', async () => {
-    s.advance(72 * HOUR)
+    s.advance(22 * HOUR)
     const before = balance()
     expect((await refund(fresh())).body).toMatchObject({ code: 1, msg: '已超过退款时间，无法申请退款' })
     expect((await refund(idOf('HT0002SEED'))).body.code).toBe(1)

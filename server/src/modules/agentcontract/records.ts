@@ -4,8 +4,11 @@ import { CONTRACT_STATE } from '../agent/orders.ts'
 import { formatTime } from '../goods.ts'
 
 export const DAY = 24 * 3600 * 1000
-/** A refund may be asked for within 72 hours of signing. */
-export const REFUND_WINDOW_MS = 72 * 3600 * 1000
+/**
+ * A refund may be asked for within 24 hours of signing: the refund button counts down hours within
+ * a day, so a longer window would read wrong.
+ */
+export const REFUND_WINDOW_MS = 24 * 3600 * 1000
 /** An active agreement ending within this time is "expiring soon". */
 export const EXPIRE_SOON_MS = 30 * DAY
 export const TAB_KEYS = ['all', 'expire_soon', 'normal', 'expire'] as const

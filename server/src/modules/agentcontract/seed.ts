@@ -45,7 +45,7 @@ const signature = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="2
 const text = (store: string, names: string[]) =>
   `<h4 style="text-align:center">商品推广协议</h4><p>甲方：Quorvane 电商服务有限公司（沙箱）</p><p>乙方：${esc(store)}</p>` +
   `<p>第一条 乙方自愿成为甲方平台下列商品的推广代理：</p><ol>${names.map((n) => `<li>${esc(n)}</li>`).join('')}</ol>` +
-  '<p>第二条 协议自支付完成之日起生效，有效期 365 天；签约后 72 小时内可申请退款（本页为沙箱演示文本）。</p>'
+  '<p>第二条 协议自支付完成之日起生效，有效期 365 天；签约后 24 小时内可申请退款（本页为沙箱演示文本）。</p>'
 
 export function seedAgreements(db: Db, ctx: SeedContext): void {
   const now = ctx.now()

@@ -66,6 +66,8 @@ export function shopRoutes(r: Registrar): void {
   })
 
   r.post('store/experiencePay', { auth: 'required' }, (c) => {
+    // a traffic package promotes the store's shop, which a store not yet verified does not have
+    if (c.store.auth_status !== 1) throw new BizError('还未开店无法查看')
     const id = packageFields(c.body)
     const t = stmt<[number], { id: number; title: string; price_cents: number }>(c.db, 'SELECT id, title, price_cents FROM traffic_packages WHERE id = ? AND status = 1').get(id)
     if (!t) throw new BizError('流量包不存在或已下架')

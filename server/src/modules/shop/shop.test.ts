@@ -90,6 +90,16 @@ describe('buying', () => {
     expect((await s.post('agent/getOrderStatus', { actionType: 'traffic', id: no }, { token: other })).body).toMatchObject({ code: 1, msg: '订单不存在' })
   })
 
+  it.each([3, 10, 5])('a store without a shop (not verified) buys no traffic package by pay type %i; a probation item it may', async (payType) => {
+    const unverified = await s.signIn('13800138001')
+    const orders = () => stmt<[], { n: number }>(db(), "SELECT COUNT(*) AS n FROM purchase_orders WHERE kind = 'traffic'").get()!.n
+    const r = await s.post('store/experiencePay', { ...pkg, goods_id: 1, pay_type: payType }, { token: unverified })
+    expect(r.body).toMatchObject({ code: 1, msg: '还未开店无法查看' })
+    expect(orders()).toBe(0)
+    const trial = await s.post('store/probationPay', { ...pkg, goods_id: 1, pay_type: 10 }, { token: unverified })
+    expect(trial.body.code).toBe(0)
+  })
+
   it('a card method without a card is refused (bank_id 0)', async () => {
     const r = await s.post('store/probationPay', { ...pkg, goods_id: 1, pay_type: 6, bank_id: 0 }, { token })
     expect(r.body).toMatchObject({ code: 1, msg: '请选择/签约银行卡' })
