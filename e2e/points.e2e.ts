@@ -102,7 +102,7 @@ describe('sign-in and points', () => {
 })
 
 describe('activities', () => {
-  it('lists the activities, opens one\'s content, then another\'s; a lost path says so; the wheel sends its draw', async () => {
+  it('lists the activities, opens one\'s content, then another\'s; a lost path says so; the wheel's draw is refused', async () => {
     const { page, context, errors } = await openSignedIn(undefined, 'pages/index/index')
     await page.locator('.tab-bar__item', { hasText: '活动' }).click()
     const tab = screenOf(page, 'pages/active/active')
@@ -161,7 +161,8 @@ describe('activities', () => {
     const drawn1 = waitForApi(page, 'activitydial/dial')
     await wheel.locator('[data-test=wheel-start]').click()
     await drawn1
-    await toast(page, '请稍后再试').waitFor()
+    // the sandbox draws nothing for the app: its refusal is shown, the wheel stays at rest
+    await toast(page, 'APP目前不支持抽奖，请使用浏览器进行操作').waitFor()
     await drawn(page)
     await shot(page, 'lucky-wheel')
     expect(errors).toEqual([])

@@ -41,23 +41,17 @@ describe('activities', () => {
 })
 
 describe('prize wheel', () => {
-  it('each draw spends one chance and credits its points prize in the ledger; none left is refused', async () => {
+  it('a draw from the app, even a burst of them, is refused and spends and credits nothing', async () => {
     const p0 = points()
-    expect((await s.post('activitydial/info', {}, { token })).body.data.num).toBe(3)
     const draws = await Promise.all(Array.from({ length: 5 }, () => s.post('activitydial/dial', {}, { token })))
-    const won = draws.filter((d) => d.body.code === 0)
-    expect(won).toHaveLength(3)
-    expect(draws.filter((d) => d.body.code === 1).map((d) => d.body.msg)).toEqual(['您的抽奖次数已用完', '您的抽奖次数已用完'])
-    const gained = wheelRows().reduce((sum, r) => sum + r.change, 0)
-    expect(wheelRows()).toHaveLength(3)
-    expect(gained).toBeGreaterThan(0)
-    expect(points()).toBe(p0 + gained)
-    expect((await s.post('activitydial/info', {}, { token })).body.data.num).toBe(0)
+    expect(draws.map((d) => d.body)).toEqual(Array.from({ length: 5 }, () => ({ code: 1, msg: 'APP目前不支持抽奖，请使用浏览器进行操作', data: null })))
+    expect((await s.post('activitydial/info', {}, { token })).body.data.num).toBe(3)
+    expect(wheelRows()).toEqual([])
+    expect(points()).toBe(p0)
+    expect(stmt<[], { n: number }>(db(), 'SELECT COUNT(*) AS n FROM dial_draws').get()!.n).toBe(0)
   })
 
-  it('a store without chances draws nothing', async () => {
-    const other = await s.signIn('13800138001')
-    expect((await s.post('activitydial/dial', {}, { token: other })).body).toMatchObject({ code: 1, msg: '您的抽奖次数已用完' })
+  it('signed out: the sign-in is asked for', async () => {
     expect((await s.post('activitydial/dial', {})).body.code).toBe(401)
   })
 })

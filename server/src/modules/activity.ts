@@ -2,26 +2,16 @@ import { stmt, type Db } from '../db.ts'
 import { BizError } from '../http/errors.ts'
 import { gradientCard } from '../seed/pictures.ts'
 import { v } from '../validate.ts'
-import { LEDGER_KIND } from './account/kinds.ts'
-import { movePoints } from './account/service.ts'
 import type { ServerModule } from './types.ts'
-import type { ActivityRecord, WheelDraw } from '../../../contract/endpoints/activity.ts'
+import type { ActivityRecord } from '../../../contract/endpoints/activity.ts'
 
 /**
- * The platform's activities (shared by every store) and the prize wheel. A draw spends one of the
- * store's chances and records the prize in the same transaction; a points prize is credited
- * through the account service.
+ * The platform's activities (shared by every store) and the prize wheel's chances and prizes. The
+ * app only shows the wheel; it draws nothing.
  */
 
-export const NO_CHANCES = '您的抽奖次数已用完'
+export const APP_NO_DRAW = 'APP目前不支持抽奖，请使用浏览器进行操作'
 const MAX_PAGE_SIZE = 50
-
-interface PrizeRow {
-  id: number
-  name: string
-  points: number
-  weight: number
-}
 
 const ACTIVITIES: { name: string; info: string; path: string; contents: string; colors: [string, string] | null }[] = [
   {
@@ -76,31 +66,8 @@ const PRIZES: [string, number, number][] = [
   ['100积分', 100, 5],
 ]
 
-function pickPrize(prizes: PrizeRow[], roll: number): PrizeRow {
-  const total = prizes.reduce((s, p) => s + p.weight, 0)
-  let at = roll * total
-  for (const p of prizes) {
-    at -= p.weight
-    if (at < 0) return p
-  }
-  return prizes[prizes.length - 1]
-}
-
 function chancesOf(db: Db, storeId: number): number {
   return stmt<[number], { num: number }>(db, 'SELECT num FROM dial_chances WHERE store_id = ?').get(storeId)?.num ?? 0
-}
-
-export function dial(db: Db, storeId: number, at: number, roll = Math.random()): WheelDraw {
-  return db.transaction(() => {
-    const spent = stmt(db, 'UPDATE dial_chances SET num = num - 1 WHERE store_id = ? AND num > 0').run(storeId)
-    if (spent.changes !== 1) throw new BizError(NO_CHANCES)
-    const prizes = stmt<[], PrizeRow>(db, 'SELECT id, name, points, weight FROM dial_prizes WHERE status = 1 ORDER BY id').all()
-    if (prizes.length === 0) throw new BizError('活动未开始')
-    const prize = pickPrize(prizes, roll)
-    const drawId = Number(stmt(db, 'INSERT INTO dial_draws (store_id, prize_id, created_at) VALUES (?, ?, ?)').run(storeId, prize.id, at).lastInsertRowid)
-    if (prize.points > 0) movePoints(db, { storeId, points: prize.points, kind: LEDGER_KIND.wheelPrize, ref: `dial:${drawId}`, note: `大转盘抽中${prize.name}`, at })
-    return { id: prize.id, name: prize.name, num: chancesOf(db, storeId) }
-  })()
 }
 
 export const activityModule: ServerModule = {
@@ -165,6 +132,10 @@ export const activityModule: ServerModule = {
       prizes: stmt<[], { id: number; name: string }>(db, 'SELECT id, name FROM dial_prizes WHERE status = 1 ORDER BY id').all(),
     }))
 
-    r.post('activitydial/dial', { auth: 'required' }, ({ db, store, now }) => dial(db, store.store_id, now()))
+    // The app's wheel holds no prize sectors, so it can show no draw: one from the app is refused
+    // and spends nothing (the draw belongs to the merchant web site).
+    r.post('activitydial/dial', { auth: 'required' }, () => {
+      throw new BizError(APP_NO_DRAW)
+    })
   },
 }
