@@ -102,7 +102,7 @@ describe('sign-in and points', () => {
 })
 
 describe('activities', () => {
-  it('lists the activities, opens one\'s content, then another\'s; a lost path says so; the wheel's draw is refused', async () => {
+  it('lists the activities, opens one\'s content, then another\'s; a lost path says so; the wheel\'s draw is refused', async () => {
     const { page, context, errors } = await openSignedIn(undefined, 'pages/index/index')
     await page.locator('.tab-bar__item', { hasText: '活动' }).click()
     const tab = screenOf(page, 'pages/active/active')
