@@ -71,11 +71,34 @@ describe('storeaccount/accountLogUpdata (test edit)', () => {
     expect((await s.post('storeaccount/info', {}, { token: a })).body.data.balance).toBe('15280.50')
     const shown = (await s.post('storeaccount/accountLogInfo', { id: rec.id }, { token: a })).body.data
     expect(shown).toMatchObject({ log_type: '1', log_type_text: '订单收益', remark: '人工调整', create_time: 1700000000 })
-    const top = (await s.post('storeaccount/accountLog', {}, { token: a })).body.data.items[0]
-    expect(top).toMatchObject({ log_type: '10', balance: '50.50' })
+    expect(shown.balance).toBe('250.50')
+    // the correction is part of the edited record, so the records still add up to the balance
+    const list = (await s.post('storeaccount/accountLog', { page: 1, pageSize: 50 }, { token: a })).body.data
+    expect(list.items[0]).toMatchObject({ id: rec.id, balance: '250.50' })
+    expect(list.items.map((x: { balance: string }) => Math.round(Number(x.balance) * 100)).reduce((x: number, y: number) => x + y, 0)).toBe(ledgerSum(s))
     expect(ledgerSum(s)).toBe(1528050)
     const tooLow = await s.post('storeaccount/accountLogUpdata', { ...edit, balance: '-20000.00' }, { token: a })
     expect(tooLow.body.msg).toBe('余额不足')
     expect((await s.post('storeaccount/info', {}, { token: a })).body.data.balance).toBe('15280.50')
+  })
+
+  it('saving the same edit again, even a burst of saves, moves the difference once; a later edit moves from what is shown', async () => {
+    const { s, a } = await open(true)
+    const balance = async () => (await s.post('storeaccount/info', {}, { token: a })).body.data.balance
+    const rec = (await s.post('storeaccount/accountLog', {}, { token: a })).body.data.items[0] // +200.00
+    const edit = { id: rec.id, balance: '250.50', remark: '人工调整', create_time: 1700000000, log_type: '4' }
+    const saves = await Promise.all(Array.from({ length: 5 }, () => s.post('storeaccount/accountLogUpdata', edit, { token: a })))
+    expect(saves.map((r) => r.body.code)).toEqual([0, 0, 0, 0, 0])
+    expect(await balance()).toBe('15280.50')
+    expect((await s.post('storeaccount/accountLogUpdata', { ...edit, balance: '100.00' }, { token: a })).body.code).toBe(0)
+    expect(await balance()).toBe('15130.00')
+    expect((await s.post('storeaccount/accountLogInfo', { id: rec.id }, { token: a })).body.data.balance).toBe('100.00')
+    const corrections = stmt<[number], { change: number }>(s.app.sandbox.db, "SELECT change FROM account_ledger WHERE store_id = ? AND kind = 'test_edit' ORDER BY id").all(s.storeIdOf('13900139000'))
+    expect(corrections.map((c) => c.change)).toEqual([5050, -15050])
+    // a correction row is no record of its own: it is neither shown nor edited apart
+    const correctionId = stmt<[number], { id: number }>(s.app.sandbox.db, "SELECT id FROM account_ledger WHERE store_id = ? AND kind = 'test_edit' ORDER BY id LIMIT 1").get(s.storeIdOf('13900139000'))!.id
+    expect((await s.post('storeaccount/accountLogInfo', { id: correctionId }, { token: a })).body.msg).toBe('资金记录不存在')
+    expect((await s.post('storeaccount/accountLogUpdata', { ...edit, id: correctionId }, { token: a })).body.msg).toBe('资金记录不存在')
+    expect(await balance()).toBe('15130.00')
   })
 })

@@ -8,9 +8,11 @@ import type { ServerModule } from './types.ts'
 
 /**
  * Fund records are the balance ledger of the account service, read here with a type key per
- * movement kind. A test edit of a record's amount moves the difference through the account service
- * as a correction of its own (kind test_edit), so the records always add up to the balance; its
- * remark, type and time are kept beside the ledger row as what the record shows.
+ * movement kind. A test edit of a record's amount moves the difference to what the record showed
+ * through the account service, as a correction row of kind test_edit that names the record; the
+ * record then shows its own amount with its corrections folded in (the corrections are not listed
+ * apart), so the records always add up to the balance and saving the same edit again moves nothing.
+ * Its remark, type and time are kept beside the ledger row as what the record shows.
  */
 
 export const FUND_TYPES: readonly { key: string; kind: LedgerKind; text: string }[] = [
@@ -28,6 +30,8 @@ const byKind = new Map(FUND_TYPES.map((t) => [t.kind as string, t]))
 const OTHER = { key: 'other', text: '其他' }
 
 const MAX_CENTS = 99_999_999_99
+/** The `ref` of a test edit's correction row: the record it belongs to follows. */
+const EDIT_REF = 'account_log:'
 
 interface LedgerView {
   id: number
@@ -38,6 +42,15 @@ interface LedgerView {
   o_log_type: string | null
   o_remark: string | null
   o_created_at: number | null
+}
+
+/** The record's own amount with the corrections of its test edits. */
+function shownChange(db: Db, storeId: number, ledgerId: number, change: number): number {
+  const corrections = stmt<[number, string], { n: number }>(
+    db,
+    "SELECT COALESCE(SUM(change), 0) AS n FROM account_ledger WHERE store_id = ? AND asset = 'balance' AND kind = 'test_edit' AND ref = ?",
+  ).get(storeId, EDIT_REF + ledgerId)!.n
+  return change + corrections
 }
 
 function overrideOf(db: Db, ledgerId: number) {
@@ -56,14 +69,28 @@ function record(row: LedgerView) {
   }
 }
 
+/** A listed record of the store (a correction row is part of its record, not one of its own), as shown. */
 function ownRecord(db: Db, storeId: number, id: number): LedgerView {
-  const row = stmt<[number, number], Omit<LedgerView, 'o_log_type' | 'o_remark' | 'o_created_at'>>(
+  const row = stmt<[number, number], Omit<LedgerView, 'o_log_type' | 'o_remark' | 'o_created_at'> & { ref: string }>(
     db,
-    "SELECT id, change, kind, note, created_at FROM account_ledger WHERE id = ? AND store_id = ? AND asset = 'balance'",
+    "SELECT id, change, kind, ref, note, created_at FROM account_ledger WHERE id = ? AND store_id = ? AND asset = 'balance'",
   ).get(id, storeId)
-  if (!row) throw new BizError('资金记录不存在')
-  const o = overrideOf(db, id)
-  return { ...row, o_log_type: o?.log_type ?? null, o_remark: o?.remark ?? null, o_created_at: o?.created_at ?? null }
+  if (!row || row.ref.startsWith(EDIT_REF)) throw new BizError('资金记录不存在')
+  return viewOf(db, storeId, row)
+}
+
+function viewOf(db: Db, storeId: number, row: { id: number; change: number; kind: string; note: string; created_at: number }): LedgerView {
+  const o = overrideOf(db, row.id)
+  return {
+    id: row.id,
+    change: shownChange(db, storeId, row.id, row.change),
+    kind: row.kind,
+    note: row.note,
+    created_at: row.created_at,
+    o_log_type: o?.log_type ?? null,
+    o_remark: o?.remark ?? null,
+    o_created_at: o?.created_at ?? null,
+  }
 }
 
 export const fundRecordsModule: ServerModule = {
@@ -89,11 +116,8 @@ export const fundRecordsModule: ServerModule = {
       const key = v.str(body.log_type, '资金类型', { default: '', max: 10 })
       const type = key === '' ? undefined : byKey.get(key)
       if (key !== '' && !type) throw new BizError('资金类型不正确')
-      const { list, total } = ledgerPage(db, store.store_id, { asset: 'balance', kinds: type ? [type.kind] : undefined, page, pageSize })
-      const items = list.map((l) => {
-        const o = overrideOf(db, l.id)
-        return record({ ...l, o_log_type: o?.log_type ?? null, o_remark: o?.remark ?? null, o_created_at: o?.created_at ?? null })
-      })
+      const { list, total } = ledgerPage(db, store.store_id, { asset: 'balance', kinds: type ? [type.kind] : undefined, page, pageSize, excludeRefPrefix: EDIT_REF })
+      const items = list.map((l) => record(viewOf(db, store.store_id, l)))
       return { items, totalPage: Math.ceil(total / pageSize), total }
     })
 
@@ -107,10 +131,10 @@ export const fundRecordsModule: ServerModule = {
       const remark = v.str(body.remark, '备注', { default: '', max: 100 })
       const at = v.int(body.create_time, '时间', { min: 0, max: 4_102_444_800 })
       const key = v.oneOf(body.log_type, '资金类型', FUND_TYPES.map((t) => t.key))
-      const row = ownRecord(db, store.store_id, id)
       db.transaction(() => {
-        const diff = cents - row.change
-        if (diff !== 0) moveBalance(db, { storeId: store.store_id, cents: diff, kind: LEDGER_KIND.testEdit, ref: `account_log:${id}`, note: `测试修改记录${id}的金额`, at: now() })
+        // against what the record shows now, so an edit saved again moves nothing more
+        const diff = cents - ownRecord(db, store.store_id, id).change
+        if (diff !== 0) moveBalance(db, { storeId: store.store_id, cents: diff, kind: LEDGER_KIND.testEdit, ref: EDIT_REF + id, note: `测试修改记录${id}的金额`, at: now() })
         stmt(
           db,
           `INSERT INTO fund_record_overrides (ledger_id, store_id, log_type, remark, created_at) VALUES (?, ?, ?, ?, ?)

@@ -52,6 +52,8 @@ export interface LedgerQuery {
   from?: number
   /** created_at < to (ms). */
   to?: number
+  /** Leaves out rows whose `ref` starts with this (rows another record shows folded into itself). */
+  excludeRefPrefix?: string
 }
 
 const MAX_PAGE_SIZE = 100
@@ -140,6 +142,10 @@ export function ledgerPage(db: Db, storeId: number, q: LedgerQuery): { list: Led
   if (q.to !== undefined) {
     where.push('created_at < ?')
     params.push(q.to)
+  }
+  if (q.excludeRefPrefix) {
+    where.push('substr(ref, 1, ?) <> ?')
+    params.push(q.excludeRefPrefix.length, q.excludeRefPrefix)
   }
   const cond = where.join(' AND ')
   const total = (stmt(db, `SELECT COUNT(*) AS n FROM account_ledger WHERE ${cond}`).get(...params) as { n: number }).n
