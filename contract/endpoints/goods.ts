@@ -148,7 +148,15 @@ export interface ProbationItem {
   isTui: number | string
 }
 
-/** What the package screens and the coupon purchase send with the flow's choice. */
+/**
+ * The client's own name for one pay attempt, sent with every paying request: the server refuses
+ * it a second time, and a lost answer is looked up by it (`agent/getOrderStatus` with it as `id`).
+ */
+export interface PayRef {
+  pay_ref: string
+}
+
+/** What the package screens send with the flow's choice. */
 export interface PackagePay {
   sys: 'h5'
   buy_mode: 'buy_now'
@@ -180,7 +188,7 @@ export interface CouponHeld {
   status: number | string
 }
 
-export interface CouponBuy {
+export interface CouponBuy extends PayRef {
   id: number | string
   num: number
   pay_type: number | string | undefined
@@ -266,18 +274,18 @@ export const goodsEndpoints = {
   goodsSourceApply: endpoint('goodssourceapply/add', 'required').of<GoodsSourceAsk, { id: number }>(),
   goodsSourceApplyList: endpoint('goodssourceapply/list', 'required').of<PageAsk, Paged<GoodsSourceRow>>(),
   getAgentGoodsData: endpoint('agent/getAgentGoodsData', 'required').of<{ goods_ids: string }, AgreementData>(),
-  createAgentContract: endpoint('agent/createAgentContract', 'required').of<AnyBody, PayAnswer>(),
+  createAgentContract: endpoint('agent/createAgentContract', 'required').of<AnyBody & Partial<PayRef>, PayAnswer>(),
   // The waiting answer of the bank-card payment goes back whole, with the code the store typed.
   bankPaymentConfirm: endpoint('bank/paymentConfirm', 'required').of<PayAnswer & { smsCode: string }, null>(),
   agentContractList: endpoint('agentcontract/list', 'required').of<AgreementListAsk, Paged<AgreementEntry>>(),
   agentContractDetail: endpoint('agentcontract/detail', 'required').of<{ contract_id: number | string }, AgreementDetail>(),
-  agentcontractPay: endpoint('agentcontract/pay', 'required').of<{ contract_id: number | string; pay_type: unknown; bank_id: unknown }, PayAnswer>(),
+  agentcontractPay: endpoint('agentcontract/pay', 'required').of<{ contract_id: number | string; pay_type: unknown; bank_id: unknown } & Partial<PayRef>, PayAnswer>(),
   applyCancel: endpoint('agentcontract/applyCancel', 'required').of<{ contract_id: number | string }, null>(),
   changeContractGoods: endpoint('agentcontract/changeContractGoods', 'required').of<ChangeContractGoodsAsk, null>(),
   experience: endpoint('store/experience', 'required').of<PageSizeAsk, Paged<TrafficPackage>>(),
-  experiencePay: endpoint('store/experiencePay', 'required').of<PackagePay, PayAnswer>(),
+  experiencePay: endpoint('store/experiencePay', 'required').of<PackagePay & PayRef, PayAnswer>(),
   probation: endpoint('store/probation', 'required').of<PageSizeAsk, Paged<ProbationItem>>(),
-  probationPay: endpoint('store/probationPay', 'required').of<PackagePay, PayAnswer>(),
+  probationPay: endpoint('store/probationPay', 'required').of<PackagePay & PayRef, PayAnswer>(),
   getCouponList: endpoint('store/getCouponList', 'required').of<PageSizeAsk, Paged<CouponHeld>>(),
   shopCouponList: endpoint('goodscoupon/getList', 'required').of<PageSizeAsk, Paged<CouponOnSale>>(),
   buyShopCoupon: endpoint('goodscoupon/buy', 'required').of<CouponBuy, PayAnswer>(),

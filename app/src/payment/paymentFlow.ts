@@ -259,7 +259,7 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
    * Pays with the current choice: WeChat launches the mini-program (no request), everything else
    * sends the variant's pay request with `fields` and acts on the answer.
    */
-  async function pay(fields: Record<string, unknown>, launch?: LaunchValues, send?: (options: object) => Promise<PayAnswer>) {
+  async function pay(fields: Record<string, unknown>, launch?: LaunchValues, send?: (options: object, payRef: string) => Promise<PayAnswer>) {
     const method = state.payTypeInfo as PaymentMethod
     if (payTypeOf(method) === PAY_TYPE.wechat && variant.wechat !== 'bridge') {
       ctx.ui.hideLoading()
@@ -279,14 +279,14 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     const payRef = newPayRef()
     let answer: PayAnswer
     try {
-      if (send) answer = await send(options)
+      if (send) answer = await send(options, payRef)
       // each screen builds the fields of its own endpoint; the flow adds the attempt's reference
       else if (variant.payEndpoint) answer = await ctx.api[variant.payEndpoint]({ ...(fields as PackagePay & Record<string, unknown>), pay_ref: payRef }, options)
       else throw new Error('no pay request')
     } catch (e) {
       ctx.ui.hideLoading()
       const failure = e as RequestFailure
-      if (failure?.lost && !send && variant.actionType) {
+      if (failure?.lost && variant.actionType) {
         state.lostPay = { ref: payRef, card: isCardMethod(method) }
         ctx.ui.toast(LOST_ANSWER)
         if (ctx.network.online()) void checkLost()

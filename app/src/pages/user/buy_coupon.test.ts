@@ -3,6 +3,7 @@ import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
 import { pump, useFlowTimers } from '@/test/timers'
 import { METHODS } from '@/payment/testing'
+import { CHECKING_LOST, LOST_ANSWER, PAY_AGAIN } from '@/payment/paymentFlow'
 import { clampNum, createBuyCoupon } from './buy_coupon'
 import { couponCard } from './my_coupon'
 import type { CouponHeld } from '@contract/endpoints/goods'
@@ -15,11 +16,11 @@ const SIGNED_IN = { token: 'tk', isLogin: true, userInfo: { member: { id: 8 }, s
 const COUPON = { id: 3, reduce_price: '20.00', min_price: '200.00', category_name: '数码电器', goods_price: '2.90' }
 const CARDS = [{ id: 31, bank_no: '招商银行(尾号0018)' }]
 
-async function open(methods: object[]) {
+async function open(methods: object[], fetch?: typeof globalThis.fetch) {
   server.on('setting/payment', { data: methods })
   server.on('bank/getBindList', { data: CARDS })
   server.on('goodscoupon/getList', { data: { items: [COUPON], totalPage: 1 } })
-  const t = createTestContext({ baseUrl: server.baseUrl, session: SIGNED_IN })
+  const t = createTestContext({ baseUrl: server.baseUrl, session: SIGNED_IN, ...(fetch ? { fetch } : {}) })
   t.nav.navigateTo('pages/user/buy_coupon', {})
   const m = createBuyCoupon(t.ctx)
   m.onShow()
@@ -58,7 +59,7 @@ describe('buy coupons', () => {
     m.toBuy()
     m.toBuy()
     await pump(() => m.state.popupShowPaySms)
-    expect(server.callsTo('goodscoupon/buy').map((c) => c.body)).toEqual([{ id: 3, num: 2, pay_type: 6, bank_id: 31 }])
+    expect(server.callsTo('goodscoupon/buy').map((c) => c.body)).toEqual([{ id: 3, num: 2, pay_type: 6, bank_id: 31, pay_ref: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/) }])
     expect(m.state.popupShow).toBe(true)
     m.flow.state.bankInfo = {}
     await m.toBuy()
@@ -104,7 +105,7 @@ describe('buy coupons', () => {
     expect(t.ui.toasts).toEqual(['请选择/签约银行卡'])
     m.changePaymentBank(CARDS[0])
     await m.toBuy()
-    expect(server.callsTo('goodscoupon/buy').map((c) => c.body)).toEqual([{ id: 3, num: 1, pay_type: 6, bank_id: 31 }])
+    expect(server.callsTo('goodscoupon/buy').map((c) => c.body)).toEqual([{ id: 3, num: 1, pay_type: 6, bank_id: 31, pay_ref: expect.any(String) }])
     expect(t.ui.lastToast()).toBe('支付成功')
   })
 
@@ -170,6 +171,56 @@ describe('buy coupons', () => {
     await pump(() => t.ui.toasts.length > 0)
     expect(t.ui.toasts).toEqual(['支付失败'])
     expect(m.state.popupShow).toBe(true)
+  })
+})
+
+describe('a coupon purchase whose answer is lost', () => {
+  /** The purchase reaches the server; its answer is lost and the phone goes offline with it. */
+  async function buyWithLostAnswer(method: object) {
+    let network: { set(online: boolean): void } | undefined
+    const lossy: typeof fetch = async (url, init) => {
+      const res = await globalThis.fetch(url, init)
+      if (!String(url).endsWith('goodscoupon/buy')) return res
+      await res.arrayBuffer()
+      network?.set(false)
+      throw new TypeError('Failed to fetch')
+    }
+    const { t, m } = await open([{ ...method, is_default: 1 }], lossy)
+    network = t.network
+    server.on('goodscoupon/buy', { data: { state: 'success', order_no: 'Q1' } })
+    await m.toBuy()
+    const ref = server.callsTo('goodscoupon/buy')[0].body.pay_ref as string
+    return { t, m, ref }
+  }
+
+  it('is looked up by its reference once the network is back and never bought again meanwhile', async () => {
+    const { t, m, ref } = await buyWithLostAnswer(METHODS.integrate)
+    expect(ref).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
+    expect(t.ui.toasts).toEqual([LOST_ANSWER])
+    // a second tap offline sends nothing
+    await m.toBuy()
+    expect(t.ui.lastToast()).toBe(CHECKING_LOST)
+    await t.idle()
+    expect(server.callsTo('goodscoupon/buy')).toHaveLength(1)
+    server.on('agent/getOrderStatus', { data: { status: 1, state: 'paid', state_text: '支付成功' } })
+    t.network.set(true)
+    await pump(() => t.ui.lastToast() === '支付成功')
+    expect(server.callsTo('agent/getOrderStatus').map((c) => c.body)).toEqual([{ actionType: 'coupon', id: ref }])
+    expect(server.callsTo('goodscoupon/buy')).toHaveLength(1)
+    expect(t.ui.toasts).not.toContain('支付失败')
+  })
+
+  it('not paid: the store is told and the next tap is a new attempt with a new reference', async () => {
+    const { t, m, ref } = await buyWithLostAnswer(METHODS.integrate)
+    server.on('agent/getOrderStatus', { fail: '订单不存在' })
+    t.network.set(true)
+    await pump(() => t.ui.lastToast() === PAY_AGAIN)
+    await t.idle()
+    server.on('goodscoupon/buy', { data: { state: 'success', order_no: 'Q2' } })
+    await m.toBuy()
+    const refs = server.callsTo('goodscoupon/buy').map((c) => c.body.pay_ref)
+    expect(refs).toHaveLength(2)
+    expect(refs[1]).not.toBe(ref)
   })
 })
 

@@ -59,7 +59,8 @@ export function createBuyCoupon(ctx: AppContext) {
     if (!flow.precheck()) return
     const info = own.buyInfo as BuyInfo
     const { pay_type, bank_id } = flow.payFields()
-    await flow.pay({}, undefined, (options) => ctx.api.buyShopCoupon({ id: info.id, num: info.num, pay_type, bank_id }, options))
+    // the attempt's reference goes along, so a lost answer is looked up instead of paid again
+    await flow.pay({}, undefined, (options, pay_ref) => ctx.api.buyShopCoupon({ id: info.id, num: info.num, pay_type, bank_id, pay_ref }, options))
   }
 
   function onShow() {
