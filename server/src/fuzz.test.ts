@@ -250,11 +250,7 @@ function otherRows(storeId: number, memberId: number) {
 
 const points = (storeId: number) => stmt<[number], { integrate: number }>(db(), 'SELECT integrate FROM stores WHERE id = ?').get(storeId)!.integrate
 const pointsSpent = (storeId: number) =>
-  stmt<[number, number], { n: number }>(
-    db(),
-    `SELECT (SELECT COALESCE(SUM(points), 0) FROM pay_orders WHERE store_id = ? AND state = 'paid' AND payment = 'integrate')
-          + (SELECT COALESCE(SUM(points), 0) FROM purchase_orders WHERE store_id = ? AND state = 'paid' AND payment = 'integrate') AS n`,
-  ).get(storeId, storeId)!.n
+  stmt<[number], { n: number }>(db(), "SELECT COALESCE(SUM(points), 0) AS n FROM pay_orders WHERE store_id = ? AND state = 'paid' AND payment = 'integrate'").get(storeId)!.n
 
 // No endpoint writes these; their row counts are enough.
 const CATALOGUE = ['goods', 'goods_categories', 'banners', 'payment_methods', 'member_levels', 'settings', 'spread_commissions', 'migrations',
@@ -484,7 +480,7 @@ describe('hostile input', () => {
     // Each agreement has a pay order of its own store, at most one of them open or paid (an agreement paid again closes the old one).
     expect(num('SELECT COUNT(*) FROM agent_contracts c WHERE (SELECT COUNT(*) FROM pay_orders o WHERE o.contract_id = c.id AND o.store_id = c.store_id) < 1')).toBe(0)
     expect(num("SELECT COUNT(*) FROM agent_contracts c WHERE (SELECT COUNT(*) FROM pay_orders o WHERE o.contract_id = c.id AND o.state IN ('pending', 'wait_confirm', 'processing', 'paid')) > 1")).toBe(0)
-    expect(num('SELECT COUNT(*) FROM pay_orders o LEFT JOIN agent_contracts c ON c.id = o.contract_id WHERE c.id IS NULL OR c.store_id <> o.store_id')).toBe(0)
+    expect(num("SELECT COUNT(*) FROM pay_orders o LEFT JOIN agent_contracts c ON c.id = o.contract_id WHERE o.kind = 'agent' AND (c.id IS NULL OR c.store_id <> o.store_id)")).toBe(0)
     // The latest pay order of each agreement matches its state.
     expect(
       num(`SELECT COUNT(*) FROM agent_contracts c JOIN pay_orders o ON o.id = (SELECT MAX(id) FROM pay_orders WHERE contract_id = c.id) WHERE NOT (

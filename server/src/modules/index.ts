@@ -13,6 +13,7 @@ import { bankModule } from './bank.ts'
 import { agentModule } from './agent/index.ts'
 import { agentContractModule } from './agentcontract/index.ts'
 import { shopModule } from './shop/index.ts'
+import { payOrderModule } from './payOrder/index.ts'
 import { identityModule } from './identity.ts'
 import { followModule } from './follow.ts'
 import { goodsDetailModule } from './goodsDetail.ts'
@@ -51,6 +52,7 @@ export const modules: readonly ServerModule[] = [
   agentModule,
   agentContractModule,
   shopModule,
+  payOrderModule,
   identityModule,
   followModule,
   goodsDetailModule,

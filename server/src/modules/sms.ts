@@ -65,6 +65,8 @@ export function issueCode(
     client?: string
     /** A code the server sends for a new order of its own: the resend window (a person's resend button) does not apply. */
     forNewOrder?: boolean
+    /** The one thing the code confirms (an order number): it replaces only that thing's older code, and only confirms it. */
+    ref?: string
   },
 ): { resend_after: number; expires_in: number } {
   const mobile = v.mobile(o.mobile)
@@ -87,14 +89,15 @@ export function issueCode(
   }
   const code = newSmsCode(c.config.smsCode)
   c.db.transaction(() => {
-    stmt(c.db, 'UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND scene = ? AND used_at IS NULL').run(now, mobile, o.scene)
-    stmt(c.db, 'INSERT INTO sms_codes (mobile, scene, code_hash, created_at, expires_at, tries, client) VALUES (?, ?, ?, ?, ?, 0, ?)').run(
+    stmt(c.db, 'UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND scene = ? AND ref = ? AND used_at IS NULL').run(now, mobile, o.scene, o.ref ?? '')
+    stmt(c.db, 'INSERT INTO sms_codes (mobile, scene, code_hash, created_at, expires_at, tries, client, ref) VALUES (?, ?, ?, ?, ?, 0, ?, ?)').run(
       mobile,
       o.scene,
       hashCode(mobile, o.scene, code),
       now,
       now + SMS_TTL_MS,
       client,
+      o.ref ?? '',
     )
     // Old rows are only needed for the resend window and the daily cap.
     stmt(c.db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - DAY)
@@ -109,15 +112,15 @@ export function issueCode(
  * A wrong try is counted for good, so call this outside any transaction of your own (validate
  * your other input first, verify, then write).
  */
-export function verifyCode(c: SmsEnv, o: { mobile: string; scene: SmsScene; code: unknown }): void {
+export function verifyCode(c: SmsEnv, o: { mobile: string; scene: SmsScene; code: unknown; ref?: string }): void {
   if (c.db.inTransaction) throw new Error('verifyCode must not run inside a transaction: a rollback would forget the wrong try')
   const code = typeof o.code === 'number' ? String(o.code) : typeof o.code === 'string' ? o.code.trim() : ''
   if (!/^\d{6}$/.test(code) && !(c.config.smsCode && code === c.config.smsCode)) throw new BizError(code ? SMS_MESSAGES.format : '请输入验证码')
   const now = c.now()
-  const row = stmt<[string, string], CodeRow>(
+  const row = stmt<[string, string, string], CodeRow>(
     c.db,
-    'SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND scene = ? AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1',
-  ).get(o.mobile, o.scene)
+    'SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND scene = ? AND ref = ? AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1',
+  ).get(o.mobile, o.scene, o.ref ?? '')
   if (!row || row.expires_at <= now) throw new BizError(SMS_MESSAGES.expired)
   if (row.tries >= SMS_MAX_TRIES) throw new BizError(SMS_MESSAGES.tooManyTries)
   if (!sameHash(row.code_hash, hashCode(o.mobile, o.scene, code))) {
@@ -160,6 +163,11 @@ export const smsModule: ServerModule = {
       sql: `ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
             CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
             CREATE INDEX sms_codes_mobile ON sms_codes(mobile, created_at);`,
+    },
+    {
+      // a code sent for one order confirms that order only
+      id: 'sms-003-ref',
+      sql: `ALTER TABLE sms_codes ADD COLUMN ref TEXT NOT NULL DEFAULT '';`,
     },
   ],
   routes(r) {

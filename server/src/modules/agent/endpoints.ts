@@ -3,15 +3,12 @@ import { BizError } from '../../http/errors.ts'
 import { formatCents } from '../../money.ts'
 import { v } from '../../validate.ts'
 import { balanceOf } from '../account/service.ts'
-import { storeCard } from '../bank.ts'
 import { goodsByIds } from '../goods.ts'
 import { claimUpload, uploadKeyFor } from '../oss.ts'
-import { verifyCode } from '../sms.ts'
+import { afterOpened, chosenMethod, newNo, openOrder, openOrdersForGoods, settleOrder } from '../payOrder/service.ts'
 import type { Registrar } from '../types.ts'
 import { contractHtml, experienceText, TERM_DAYS } from './contract.ts'
-import { experienceOf, newNo, OPEN_STATES, orderNoByRef, promotedIds, settleUnpaid, type OrderRow } from './orders.ts'
-import { payableByNo } from './payables.ts'
-import { afterOpened, chosenMethod, openPayOrder } from './payOrder.ts'
+import { experienceOf, promotedIds } from './orders.ts'
 
 const MAX_GOODS = 100
 
@@ -64,7 +61,7 @@ export function agentRoutes(r: Registrar): void {
     const promoted = promotedIds(db, store.store_id, now)
     const again = goods.find((g) => promoted.has(g.id))
     if (again) throw new BizError(`商品「${again.goods_name}」已在推广中，请勿重复签约`)
-    const { method, card } = chosenMethod(db, store.store_id, body)
+    const { method, card } = chosenMethod(db, store.store_id, body, { bridge: false, askCard: false })
     const useCard = v.oneOf(body.is_experience ?? 0, '体验卡', [0, 1])
     const exp = experienceOf(db, store.store_id)
     if (useCard === 1 && exp.experience_num < 1) throw new BizError('体验卡数量不足')
@@ -75,14 +72,7 @@ export function agentRoutes(r: Registrar): void {
     const result = db.transaction(() => {
       if (!claimUpload(c, store.store_id, signKey)) throw new BizError('签名图片无效，请重新签名')
       // An unpaid agreement for any of these goods gives way to this one.
-      const stale = stmt<[number], OrderRow>(
-        db,
-        `SELECT o.id, o.order_no, o.store_id, o.contract_id, o.payment, o.pay_type, o.amount_cents, o.bank_card_id, o.state
-           FROM pay_orders o JOIN agent_contracts k ON k.id = o.contract_id
-          WHERE o.store_id = ? AND o.state IN ${OPEN_STATES}
-            AND EXISTS (SELECT 1 FROM agent_contract_goods g WHERE g.contract_id = k.id AND g.goods_id IN (${ids.map(() => '?').join(',')}))`,
-      ).all(...([store.store_id, ...ids] as [number]))
-      for (const o of stale) settleUnpaid(db, o, 'closed', now)
+      for (const o of openOrdersForGoods(db, store.store_id, ids)) settleOrder(db, o, 'closed', now)
       if (useCard === 1) {
         const took = stmt(db, 'UPDATE agent_experience SET experience_num = experience_num - 1 WHERE store_id = ? AND experience_num > 0').run(store.store_id)
         if (took.changes !== 1) throw new BizError('体验卡数量不足')
@@ -96,36 +86,8 @@ export function agentRoutes(r: Registrar): void {
       )
       const insGoods = stmt(db, 'INSERT INTO agent_contract_goods (contract_id, goods_id, goods_name, goods_image, agent_fee_cents) VALUES (?, ?, ?, ?, ?)')
       for (const g of goods) insGoods.run(contractId, g.id, g.goods_name, g.images[0] ?? '', Math.round(Number(g.agent_fee) * 100))
-      return openPayOrder(c, { contractId, method, card, feeCents })
+      return openOrder(c, { kind: 'agent', contractId, title: '推广服务费', amountCents: feeCents, method, card, bridge: false })
     })()
-    return afterOpened(c, result, method, feeCents)
-  })
-
-  r.post('bank/paymentConfirm', { auth: 'required' }, (c) => {
-    const { db, body, store } = c
-    const no = v.str(body.order_no, '支付单号', { max: 64 })
-    const order = payableByNo(db, no)
-    if (!order || order.store_id !== store.store_id) throw new BizError('支付订单不存在')
-    if (order.state !== 'wait_confirm') throw new BizError(order.state === 'paid' ? '订单已支付' : '订单已失效')
-    const card = order.bank_card_id ? storeCard(db, store.store_id, order.bank_card_id) : null
-    if (!card) throw new BizError('银行卡不存在或已解约')
-    verifyCode(c, { mobile: card.mobile, scene: 'bank_pay', code: body.smsCode })
-    db.transaction(() => {
-      if (!payableByNo(db, no)!.settle('paid', c.now())) throw new BizError('订单已失效')
-    })()
-    return null
-  })
-
-  r.post('agent/getOrderStatus', { auth: 'required' }, ({ db, body, store }) => {
-    const actionType = v.oneOf(body.actionType, '订单类型', ['agent', 'traffic', 'probation', 'coupon'])
-    const no = v.str(body.id, '订单号', { max: 64 })
-    // the order number, or the pay attempt's own reference when its answer never arrived
-    const byNo = payableByNo(db, no)
-    const refNo = byNo && byNo.store_id === store.store_id ? null : orderNoByRef(db, store.store_id, no)
-    const order = refNo ? payableByNo(db, refNo) : byNo
-    if (!order || order.store_id !== store.store_id || order.actionType !== actionType) throw new BizError('订单不存在')
-    if (order.state === 'paid') return { status: 1, state: 'paid', state_text: '支付成功' }
-    if (order.state === 'failed' || order.state === 'closed') return { status: 2, state: order.state, state_text: '支付未完成' }
-    return null
+    return afterOpened(c, result)
   })
 }

@@ -5,14 +5,8 @@ import { LEDGER_KIND } from '../account/kinds.ts'
 import { moveBalance, movePoints } from '../account/service.ts'
 import { markRefunded } from '../agent/orders.ts'
 import { endPromotion } from '../goods.ts'
+import { paidOrderOfContract } from '../payOrder/service.ts'
 import { CONTRACT_SELECT, refundRemainder, type ContractRow } from './records.ts'
-
-interface PaidOrder {
-  order_no: string
-  payment: string
-  amount_cents: number
-  points: number
-}
 
 export const isRefunded = (db: Db, contractId: number) => !!stmt<[number], { n: number }>(db, 'SELECT 1 AS n FROM contract_refunds WHERE contract_id = ?').get(contractId)
 
@@ -34,10 +28,7 @@ export function refundContract(db: Db, storeId: number, contractId: number, now:
     const k = ownContract(db, storeId, contractId)
     if (isRefunded(db, k.id)) throw new BizError('该协议已申请退款，请勿重复申请')
     if (refundRemainder(k, false, now) <= 0) throw new BizError(k.state === 1 ? '已超过退款时间，无法申请退款' : '该协议当前状态不可退款')
-    const order = stmt<[number, number], PaidOrder>(
-      db,
-      "SELECT order_no, payment, amount_cents, points FROM pay_orders WHERE contract_id = ? AND store_id = ? AND state = 'paid' ORDER BY id DESC LIMIT 1",
-    ).get(k.id, storeId)
+    const order = paidOrderOfContract(db, storeId, k.id)
     const refundTo = order?.payment ?? 'none'
     const cents = order && order.payment !== PAYMENT_CODE.points ? order.amount_cents : 0
     const points = order && order.payment === PAYMENT_CODE.points ? order.points : 0

@@ -1,8 +1,8 @@
 import { stmt } from '../../db.ts'
 import { BizError } from '../../http/errors.ts'
 import { v } from '../../validate.ts'
-import { CONTRACT_STATE, OPEN_STATES, promotedIds, reopenContract, settleUnpaid, type OrderRow } from '../agent/orders.ts'
-import { afterOpened, chosenMethod, openPayOrder } from '../agent/payOrder.ts'
+import { CONTRACT_STATE, promotedIds, reopenContract } from '../agent/orders.ts'
+import { afterOpened, chosenMethod, openOrder, openOrdersForGoods, settleOrder } from '../payOrder/service.ts'
 import type { HandlerContext, SignedInStore } from '../types.ts'
 
 /**
@@ -21,21 +21,15 @@ export function repayContract(c: HandlerContext<SignedInStore>): Record<string, 
   if (k.state !== CONTRACT_STATE.unpaid && k.state !== CONTRACT_STATE.failed) throw new BizError('该协议已支付，请勿重复支付')
   // The experience card went back when the payment failed: such an agreement is signed afresh.
   if (k.is_experience) throw new BizError('使用体验卡的协议请重新签约')
-  const { method, card } = chosenMethod(db, store.store_id, body)
+  const { method, card } = chosenMethod(db, store.store_id, body, { bridge: false, askCard: false })
   const goods = stmt<[number], { goods_id: number }>(db, 'SELECT goods_id FROM agent_contract_goods WHERE contract_id = ? AND replaced_at IS NULL').all(k.id).map((g) => g.goods_id)
   const promoted = promotedIds(db, store.store_id, now)
   if (goods.some((g) => promoted.has(g))) throw new BizError('商品已在推广中，请勿重复支付')
   const result = db.transaction(() => {
     // Another unpaid agreement for any of these goods gives way to this one.
-    const others = stmt<number[], OrderRow>(
-      db,
-      `SELECT o.id, o.order_no, o.store_id, o.contract_id, o.payment, o.pay_type, o.amount_cents, o.bank_card_id, o.state
-         FROM pay_orders o WHERE o.store_id = ? AND o.contract_id <> ? AND o.state IN ${OPEN_STATES}
-          AND EXISTS (SELECT 1 FROM agent_contract_goods g WHERE g.contract_id = o.contract_id AND g.goods_id IN (${goods.map(() => '?').join(',') || 'NULL'}))`,
-    ).all(store.store_id, k.id, ...goods)
-    for (const o of others) settleUnpaid(db, o, 'closed', now)
+    for (const o of openOrdersForGoods(db, store.store_id, goods, k.id)) settleOrder(db, o, 'closed', now)
     reopenContract(db, k.id, method, card?.id ?? null, now)
-    return openPayOrder(c, { contractId: k.id, method, card, feeCents: k.fee_cents })
+    return openOrder(c, { kind: 'agent', contractId: k.id, title: '推广服务费', amountCents: k.fee_cents, method, card, bridge: false })
   })()
-  return afterOpened(c, result, method, k.fee_cents)
+  return afterOpened(c, result)
 }

@@ -59,7 +59,7 @@ export function seedAgreements(db: Db, ctx: SeedContext): void {
   )
   const insGoods = db.prepare('INSERT INTO agent_contract_goods (contract_id, goods_id, goods_name, goods_image, agent_fee_cents, replaced_at) VALUES (?, ?, ?, ?, ?, ?)')
   const insOrder = db.prepare(
-    "INSERT INTO pay_orders (order_no, store_id, contract_id, payment, pay_type, amount_cents, state, created_at, settled_at) VALUES (?, ?, ?, ?, ?, ?, 'paid', ?, ?)",
+    "INSERT INTO pay_orders (order_no, store_id, kind, contract_id, title, payment, pay_type, amount_cents, state, created_at, settled_at) VALUES (?, ?, 'agent', ?, '推广服务费', ?, ?, ?, 'paid', ?, ?)",
   )
   // A goods of its own, taken off sale, so the catalogue's goods stay as they are.
   const insTakenOff = db.prepare(

@@ -5,8 +5,7 @@ import { seedShop } from './seed.ts'
 
 /**
  * Paid extras of a shop: traffic packages, probation items and coupons, each bought through one
- * purchase order that every payment path settles once (the agreement pay pages and the bank SMS
- * confirmation settle purchase orders too).
+ * pay order of the pay-order service (`../payOrder/`), which every payment path settles once.
  */
 export const shopModule: ServerModule = {
   name: 'shop',

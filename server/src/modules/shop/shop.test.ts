@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { stmt } from '../../db.ts'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../../testing.ts'
-import { REPEAT_MS } from './purchase.ts'
+import { REPEAT_MS } from '../payOrder/service.ts'
 
 let s: TestServer
 let token: string
@@ -92,7 +92,7 @@ describe('buying', () => {
 
   it.each([3, 10, 5])('a store without a shop (not verified) buys no traffic package by pay type %i; a probation item it may', async (payType) => {
     const unverified = await s.signIn('13800138001')
-    const orders = () => stmt<[], { n: number }>(db(), "SELECT COUNT(*) AS n FROM purchase_orders WHERE kind = 'traffic'").get()!.n
+    const orders = () => stmt<[], { n: number }>(db(), "SELECT COUNT(*) AS n FROM pay_orders WHERE kind = 'traffic'").get()!.n
     const r = await s.post('store/experiencePay', { ...pkg, goods_id: 1, pay_type: payType }, { token: unverified })
     expect(r.body).toMatchObject({ code: 1, msg: '还未开店无法查看' })
     expect(orders()).toBe(0)
@@ -162,7 +162,7 @@ describe('coupons', () => {
     const before = held()
     const r = await buy({ id: 1, num: 1, pay_type: 6, bank_id: card('success') }, other)
     expect(r.body).toMatchObject({ code: 1, msg: '银行卡不存在或已解约' })
-    expect(stmt<[], { n: number }>(db(), 'SELECT COUNT(*) AS n FROM purchase_orders').get()!.n).toBe(0)
+    expect(stmt<[], { n: number }>(db(), 'SELECT COUNT(*) AS n FROM pay_orders WHERE kind <> \'agent\'').get()!.n).toBe(0)
     expect(held()).toBe(before)
   })
 

@@ -4,9 +4,8 @@ import { BizError } from '../../../http/errors.ts'
 import { formatCents } from '../../../money.ts'
 import { esc } from '../../../seed/pictures.ts'
 import type { ServerContext } from '../../types.ts'
-import { isOpen } from '../orders.ts'
-import { payableByNo } from '../payables.ts'
 import { isPagePaid } from '../payAnswers.ts'
+import { isOpen, orderByNo, pageLines, settleOrder } from '../service.ts'
 
 const file = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8')
 const PAGE = file('page.html')
@@ -24,11 +23,11 @@ const page = (title: string, body: string) => PAGE.replaceAll('{{title}}', esc(t
 const missing = () => page('沙箱收银台', '<div class="card"><div class="done">订单不存在</div></div>')
 
 function orderPage(ctx: ServerContext, no: string) {
-  const o = /^[PQ][0-9A-Z]{8,40}$/.test(no) ? payableByNo(ctx.db, no) : null
+  const o = /^[PQ][0-9A-Z]{8,40}$/.test(no) ? orderByNo(ctx.db, no) : null
   // Anyone holding the address may settle it: only orders paid on this page are behind it, never a
   // card payment waiting for its SMS code or a balance payment.
   if (!o || !isPagePaid(o.pay_type) || o.bank_card_id !== null) return null
-  return { o, goods: o.lines.map((goods_name) => ({ goods_name })) }
+  return { o, goods: pageLines(ctx.db, o).map((goods_name) => ({ goods_name })) }
 }
 
 /** GET /sandbox/cashier/<no> and its confirm/cancel posts; no sign-in, as a pay page opened outside the app. */
@@ -52,7 +51,7 @@ export function cashierRoutes(app: FastifyInstance, ctx: ServerContext) {
     return reply.send(
       page(
         '沙箱收银台',
-        `<div class="card"><div class="muted">${esc(o.label)}</div><div class="amount">￥${formatCents(o.amount_cents)}</div><div class="muted">订单号 ${o.order_no}</div></div>
+        `<div class="card"><div class="muted">${esc(o.title)}</div><div class="amount">￥${formatCents(o.amount_cents)}</div><div class="muted">订单号 ${o.order_no}</div></div>
          <div class="card">${list}<div data-actions>${actions}</div></div>`,
       ),
     )
@@ -64,7 +63,8 @@ export function cashierRoutes(app: FastifyInstance, ctx: ServerContext) {
       const now = ctx.now()
       let msg: string
       try {
-        const changed = ctx.db.transaction(() => p.o.settle(action === 'confirm' ? 'paid' : 'closed', now))()
+        // read again inside the transaction: another request may have settled it meanwhile
+        const changed = ctx.db.transaction(() => settleOrder(ctx.db, orderByNo(ctx.db, p.o.order_no)!, action === 'confirm' ? 'paid' : 'closed', now))()
         msg = changed ? (action === 'confirm' ? '支付成功' : '已取消支付') : '订单已处理，请勿重复操作'
       } catch (e) {
         msg = e instanceof BizError ? e.message : '支付失败'

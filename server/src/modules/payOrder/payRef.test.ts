@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { stmt } from '../../db.ts'
 import { startTestServer, type TestServer } from '../../testing.ts'
-import { REPEAT_MS } from '../shop/purchase.ts'
+import { REPEAT_MS } from './service.ts'
 
 // A pay attempt named by the client: its lost answer can be looked up, and it is never made twice.
 let s: TestServer
