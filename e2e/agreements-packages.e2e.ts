@@ -187,6 +187,48 @@ describe('packages and coupons', () => {
     await context.close()
   })
 
+  it('a coupon paid by points whose answer was lost: looked up once the network is back, shown paid, charged once', async () => {
+    const { page, context, errors, token } = await openSignedIn(undefined, 'pages/user/buy_coupon')
+    const points = async () => Number((await api('member/info', {}, token)).data.store.integrate)
+    const countHeld = async () => (await api('store/getCouponList', { page: 1, pageSize: 50 }, token)).data.items.length
+    const [held, before] = [await countHeld(), await points()]
+    const buys: { pay_ref?: string }[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/goodscoupon/buy')) buys.push(r.postDataJSON())
+    })
+    const buy = topPage(page)
+    await buy.locator('[data-test=sale-coupon-buy]').first().click()
+    const sheet = page.locator('[data-test=buy-sheet]')
+    await sheet.locator('[data-test=pay-method]', { hasText: '积分支付' }).click()
+    // the purchase reaches the server and is paid there; its answer is lost as the network drops
+    await page.route('**/api/goodscoupon/buy', async (route) => {
+      await route.fetch()
+      await context.setOffline(true)
+      await route.abort('internetdisconnected')
+    })
+    await sheet.locator('[data-test=buy-now]').click()
+    await page.getByText('网络中断，支付结果未知，联网后将自动查询').waitFor()
+    await noLoadingMark(page)
+    await shot(page, 'buy-coupon-lost-answer')
+    expect(await points()).toBeLessThan(before)
+    const paid = await points()
+    // another tap while the outcome is unknown sends nothing
+    await sheet.locator('[data-test=buy-now]').click()
+    await page.getByText('正在查询上次支付结果，请稍候').waitFor()
+    expect(buys).toHaveLength(1)
+    const checked = page.waitForResponse((r) => r.url().endsWith('/api/agent/getOrderStatus'))
+    await context.setOffline(false)
+    const answer = await checked
+    expect(answer.request().postDataJSON()).toEqual({ actionType: 'coupon', id: buys[0].pay_ref })
+    expect((await answer.json()).data).toMatchObject({ status: 1, state: 'paid' })
+    await page.getByText('支付成功').waitFor()
+    expect(buys).toHaveLength(1)
+    expect(await points()).toBe(paid)
+    expect(await countHeld()).toBe(held + 1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('a coupon paid at the web cashier: back on the buy screen the order is asked about, and "确定" shows it paid', async () => {
     const { page, context, errors, token } = await openSignedIn(undefined, 'pages/user/buy_coupon')
     const countHeld = async () => (await api('store/getCouponList', { page: 1, pageSize: 50 }, token)).data.items.length
