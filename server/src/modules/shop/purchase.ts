@@ -153,7 +153,7 @@ export function startPurchase(c: HandlerContext<SignedInStore>, ask: PurchaseAsk
   if (card && answer.state === 'wait_confirm') {
     try {
       // Each new card order gets its own code, even within a minute of the last one.
-      issueCode(c, { mobile: card.mobile, scene: 'bank_pay', client: c.req.ip, forNewOrder: true })
+      issueCode(c, { mobile: card.mobile, scene: 'bank_pay', forNewOrder: true })
     } catch (e) {
       // over the daily cap: the order stays open and the store may ask again later
       c.log.info({ err: e }, '银行验证码未发送')
