@@ -56,6 +56,8 @@ function str(value: unknown, label: string, o: StrOptions = {}): string | undefi
   if (typeof value === 'string') value = value.trim()
   if (absent(value)) return missing(label, o)
   if (typeof value !== 'string') throw new BizError(`${label}格式不正确`)
+  // A text area sends its line breaks as the system writes them: keep them all as "\n".
+  if (o.multiline) value = value.replace(/\r\n?/g, '\n')
   if ((o.multiline ? CONTROL_OR_FORMAT_MULTILINE : CONTROL_OR_FORMAT).test(value)) throw new BizError(`${label}包含不支持的特殊字符`)
   const len = [...value].length
   if (o.min !== undefined && len < o.min) throw new BizError(`${label}不能少于${o.min}个字符`)

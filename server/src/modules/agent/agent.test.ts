@@ -48,6 +48,23 @@ describe('agreement data', () => {
 })
 
 describe('paying', () => {
+  it.each([
+    ['a relative address', (path: string) => path],
+    ['our address under a Host header the caller chose', (path: string) => `http://evil.example${path}`],
+  ])('stores the signature as our own upload address, from %s', async (_name, addressOf) => {
+    const { ids } = await freeGoods()
+    const path = upload('host.png')
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/agent/createAgentContract',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, host: 'evil.example' },
+      payload: JSON.stringify({ sys: 'h5', is_experience: 0, bank_id: 0, signUrl: addressOf(path), goods_ids: ids, pay_type: 3 }),
+    })
+    expect(r.json().code).toBe(0)
+    const row = stmt<[number], { sign_url: string }>(db(), "SELECT sign_url FROM agent_contracts WHERE store_id = ? AND contract_no NOT LIKE '%SEED%' ORDER BY id DESC LIMIT 1").get(s.storeIdOf('13800138000'))!
+    expect(row.sign_url).toBe(path)
+  })
+
   it('balance: deducted exactly, agreement active, goods promoted; paying again is refused and charges nothing', async () => {
     const { ids, fee } = await freeGoods()
     const sign = upload('sign.png')
