@@ -87,7 +87,7 @@ describe('member/info', () => {
   it('never leaks a password hash or the full identity number', async () => {
     const r = await s.post('member/info', {}, { token: verified })
     expect(r.raw).not.toMatch(/scrypt|password/i)
-    expect(r.raw).not.toContain('440305199108234427')
+    expect(r.raw).not.toContain('440305199108234425')
   })
 
   it('ignores ids in the body: another store id still yields the caller\'s own record', async () => {
