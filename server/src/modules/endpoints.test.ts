@@ -73,7 +73,8 @@ describe('member/info', () => {
     expect(data.store).toMatchObject({ store_id: s.storeIdOf('13800138000'), auth_status: 1, store_name: '晓燕优选好物店' })
     // the points as the store holds them now (the probe above signed in and drew)
     expect(data.store.integrate).toBe(stmt<[number], { integrate: number }>(s.app.sandbox.db, 'SELECT integrate FROM stores WHERE id = ?').get(data.store.store_id)!.integrate)
-    expect(data.store.card_url).toMatch(/^\/uploads\/seed\/.+\.svg$/)
+    // the ID photo as its short-lived signed address
+    expect(data.store.card_url).toMatch(/^\/uploads\/seed\/.+\.svg\?expires=\d+&sig=[\w-]{43}$/)
     expect(data.isExamine).toBe(false)
   })
 

@@ -4,6 +4,7 @@ import { BizError } from '../http/errors.ts'
 import { hashPasswordOffThread, hashToken } from '../security.ts'
 import { v } from '../validate.ts'
 import { claimUpload, uploadKeyFor } from './oss.ts'
+import { unsignedAddress } from './photoAddress.ts'
 import { shanghaiDay } from './signIn.ts'
 import type { HandlerContext, ServerModule, SignedInStore } from './types.ts'
 
@@ -39,7 +40,9 @@ function pictureOf(c: HandlerContext<SignedInStore>, value: unknown, current: st
   const text = value.trim()
   if (text === '') return ''
   if (text.length > 500) throw new BizError(message)
-  if (current && (text === current || sameHostPath(text, c.req.headers.host) === current)) return current
+  // The loaded picture comes back as it was handed out: an ID photo or licence as its signed address.
+  const plain = unsignedAddress(text)
+  if (current && (plain === current || sameHostPath(plain, c.req.headers.host) === current)) return current
   // Another store's upload is not this store's to use.
   const key = uploadKeyFor(c, c.store.store_id, text, c.req.headers.host)
   if (!key) throw new BizError(message)
