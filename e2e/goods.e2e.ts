@@ -75,6 +75,10 @@ it('replaces the taken-off goods of an agreement: agreement detail, goods sheet,
   const { page, errors, token } = await openSignedIn()
   const agreement = await agreementWithGoodsOffSale(token)
   const detail = await openPath(page, `pages/agreement/agreement_info?id=${agreement.id}`)
+  // the store's own ID photo is drawn through its signed address
+  await expect.poll(() => detail.locator('[data-test="agreement-card-photo"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false)).toBe(true)
+  await detail.locator('[data-test="agreement-card-photo"]').scrollIntoViewIfNeeded()
+  await shot(page, 'agreement-info-photo')
   await detail.locator('[data-test="agreement-goods"]').click()
   const offRow = page.locator('[data-test="agreement-sheet-goods"]', { hasText: '商品已下架请及时变更商品' }).first()
   await offRow.waitFor()

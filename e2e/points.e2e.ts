@@ -155,6 +155,7 @@ describe('activities', () => {
     expect((await siteAnswer).status()).toBe(200)
     await site.getByRole('heading', { name: '幸运大转盘' }).waitFor()
     expect(await site.title()).toBe('商家网站')
+    await shot(site, 'merchant-site')
     await site.close()
     await wheel.waitFor()
 

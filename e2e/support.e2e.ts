@@ -33,6 +33,14 @@ describe('settings, profile, help, about and sign-out', () => {
     const edit = screenOf(page, 'pages/user/edit_info')
     await expect.poll(() => edit.locator('[data-test=edit-nickname] input').inputValue()).toBe('陈晓燕')
     await edit.locator('[data-test=edit-card] .van-uploader__preview-image').waitFor()
+    // the ID photo and the licence are served to their own store only, through the signed addresses the record hands out
+    const drawn = (field: string) => edit.locator(`[data-test=${field}] .van-uploader__preview-image img`).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+    await expect.poll(() => drawn('edit-card')).toBe(true)
+    await expect.poll(() => drawn('edit-license')).toBe(true)
+    const photo = String(await edit.locator('[data-test=edit-card] .van-uploader__preview-image img').getAttribute('src'))
+    expect(photo).toMatch(/\?expires=\d+&sig=/)
+    expect((await fetch(new URL(photo.split('?')[0], baseUrl()))).status).toBe(404)
+    await shot(page, 'support-edit-info-photos')
     await edit.locator('[data-test=edit-icon] .van-uploader__preview-delete').click()
     // an upload that fails can be deleted and picked again; saving meanwhile says so
     await page.route('**/oss/sign', (route) => route.fulfill({ status: 503, body: '' }))
@@ -59,6 +67,8 @@ describe('settings, profile, help, about and sign-out', () => {
     expect(saved.member.nickname).toBe('晓燕店主')
     expect(saved.store.store_logo).toMatch(/^\/uploads\/shop_logo\/.+\.png$/)
     expect(saved.store.card_url).toMatch(/^\/uploads\/seed\//)
+    // the licence the screen sent back in its signed form was kept
+    expect(saved.store.store_business_license).toMatch(/^\/uploads\/seed\/license-\d+\.svg\?expires=/)
 
     // help centre: tabs, an article in the sheet, a picture dialog
     await setting.getByText('帮助中心').click()

@@ -5,6 +5,7 @@ import { loadConfig, type Config } from './config.ts'
 import { openDb } from './db.ts'
 import { resolveToken, bearer } from './http/auth.ts'
 import { clientFiles } from './http/clientFiles.ts'
+import { builtFormActionHosts, clientCsp } from './http/pagePolicy.ts'
 import { createRegistrar, type RouteEntry } from './http/registrar.ts'
 import { AUTH_EXPIRED_CODE, AUTH_EXPIRED_MESSAGE, BizError, GENERIC_FAILURE, JsonText, NOT_FOUND, NOT_OPEN, fail, ok } from './http/errors.ts'
 import { hashPassword, loadOrCreateSecret } from './security.ts'
@@ -27,15 +28,15 @@ declare module 'fastify' {
   }
 }
 
-export const CLIENT_CSP =
-  "default-src 'self'; img-src 'self' data: blob:; font-src 'self' data:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; frame-ancestors 'none'; base-uri 'self'; form-action 'self'"
+/** The page policy of a client built without payment form hosts. */
+export const CLIENT_CSP = clientCsp()
 
-const PAGE_HEADERS = {
+const pageHeaders = (csp: string) => ({
   'x-content-type-options': 'nosniff',
-  'content-security-policy': CLIENT_CSP,
+  'content-security-policy': csp,
   'x-frame-options': 'DENY',
   'referrer-policy': 'same-origin',
-}
+})
 // Answers may carry personal data: never cached, never sniffed into something else.
 const API_HEADERS = { 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' }
 const JSON_TYPE = 'application/json; charset=utf-8'
@@ -63,6 +64,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
   }
   const db = openDb(config.dataDir, modules, seedCtx)
+  const pagePolicyHeaders = pageHeaders(clientCsp(builtFormActionHosts(config.staticDir)))
 
   const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: true }), bodyLimit: config.apiBodyLimit, trustProxy: false })
   const ctx: ServerContext = { config, db, log: app.log, now, uploadsDir, ossSecret: loadOrCreateSecret(config.dataDir, 'oss-secret', config.ossSecret) }
@@ -137,7 +139,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(async (pages) => {
     // Routes with their own policy (uploads) replace these.
     pages.addHook('onRequest', (_req, reply, done) => {
-      reply.headers(PAGE_HEADERS)
+      reply.headers(pagePolicyHeaders)
       done()
     })
     for (const m of modules) {
@@ -156,6 +158,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       )
     }
   })
-  app.setNotFoundHandler((_req, reply) => reply.code(404).headers(PAGE_HEADERS).type('text/plain; charset=utf-8').send('未找到\n'))
+  app.setNotFoundHandler((_req, reply) => reply.code(404).headers(pagePolicyHeaders).type('text/plain; charset=utf-8').send('未找到\n'))
   return app
 }

@@ -11,6 +11,7 @@ export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url))
  * - SANDBOX_DEMO_PASSWORD (demo1234): password of the seeded demo stores
  * - SANDBOX_TEST_EDIT ("1"/"true"): allows the test-edit endpoints (figures changed by hand)
  * - SANDBOX_OSS_SECRET: image signing secret; generated once into DATA_DIR when unset
+ * - SANDBOX_PHOTO_URL_SECRET: signs the short-lived addresses of ID photos; generated once into DATA_DIR when unset
  * - SANDBOX_STATIC_DIR (<repo>/dist/app): the built client served at /
  */
 export interface Config {
@@ -21,6 +22,8 @@ export interface Config {
   demoPassword: string
   testEdit: boolean
   ossSecret: string | null
+  /** Secret of the signed ID-photo addresses; null: generated once into the data folder. */
+  photoUrlSecret: string | null
   staticDir: string
   /** Token lifetime in seconds. */
   tokenTtl: number
@@ -47,6 +50,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.SANDBOX_DEMO_PASSWORD || 'demo1234',
     testEdit: flag(env.SANDBOX_TEST_EDIT),
     ossSecret: env.SANDBOX_OSS_SECRET || null,
+    photoUrlSecret: env.SANDBOX_PHOTO_URL_SECRET || null,
     staticDir: resolve(env.SANDBOX_STATIC_DIR || resolve(REPO_ROOT, 'dist/app')),
     tokenTtl: 30 * 24 * 3600,
     ossPolicyTtl: 10 * 60,

@@ -12,6 +12,18 @@ export function hashPassword(password: string): string {
 }
 
 /**
+ * hashPassword on libuv's thread pool: a request that sets a password must not hold up every
+ * other request for the ~50 ms of hashing.
+ */
+export async function hashPasswordOffThread(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const hash = await new Promise<Buffer>((done, fail) =>
+    scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }, (err, key) => (err ? fail(err) : done(key))),
+  )
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), hash.toString('base64url')].join('$')
+}
+
+/**
  * Checks a password against "scrypt$..." on libuv's thread pool: about 50 ms of hashing per try
  * must not hold up every other request.
  */

@@ -56,12 +56,14 @@ function str(value: unknown, label: string, o: StrOptions = {}): string | undefi
   if (typeof value === 'string') value = value.trim()
   if (absent(value)) return missing(label, o)
   if (typeof value !== 'string') throw new BizError(`${label}格式不正确`)
-  if ((o.multiline ? CONTROL_OR_FORMAT_MULTILINE : CONTROL_OR_FORMAT).test(value)) throw new BizError(`${label}包含不支持的特殊字符`)
-  const len = [...value].length
+  // A text area sends its line breaks as the system writes them: keep them all as "\n".
+  const text = o.multiline ? value.replace(/\r\n?/g, '\n') : value
+  if ((o.multiline ? CONTROL_OR_FORMAT_MULTILINE : CONTROL_OR_FORMAT).test(text)) throw new BizError(`${label}包含不支持的特殊字符`)
+  const len = [...text].length
   if (o.min !== undefined && len < o.min) throw new BizError(`${label}不能少于${o.min}个字符`)
   if (o.max !== undefined && len > o.max) throw new BizError(`${label}不能超过${o.max}个字符`)
-  if (o.pattern && !o.pattern.test(value)) throw new BizError(o.patternMessage ?? `${label}格式不正确`)
-  return value
+  if (o.pattern && !o.pattern.test(text)) throw new BizError(o.patternMessage ?? `${label}格式不正确`)
+  return text
 }
 
 function int(value: unknown, label: string, o: IntOptions & { default: number }): number

@@ -119,8 +119,10 @@ export const authModule: ServerModule = {
       return { is_register: memberByMobile(db, mobile) ? 1 : 0 }
     })
 
-    r.post('member/isEffectiveInviteCode', { auth: 'none' }, ({ db, body }) => {
+    r.post('member/isEffectiveInviteCode', { auth: 'none' }, ({ db, body, now }) => {
       const code = inviteCodeOf(body.invite_code, false)!
+      // an account past its closing grace invites nobody, signed in since or not
+      closeDueAccounts(db, now())
       if (!promoterOf(db, code)) throw new BizError(AUTH_MESSAGES.badInvite)
       return { valid: 1 }
     })

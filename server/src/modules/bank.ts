@@ -4,6 +4,7 @@ import { BizError } from '../http/errors.ts'
 import { v } from '../validate.ts'
 import { issueCode, verifyCode } from './sms.ts'
 import type { ServerModule } from './types.ts'
+import { holderIdHash } from './payoutIdentity.ts'
 import { isCardNumber, isIdNumber } from '../../../contract/accountNumbers.ts'
 
 /**
@@ -79,13 +80,19 @@ export const bankModule: ServerModule = {
               confirmed_at INTEGER
             );`,
     },
+    {
+      // The holder's ID number as a hash, so a payout can be held to cards of the verified owner.
+      id: 'bank-002-holder-id',
+      sql: `ALTER TABLE bank_cards ADD COLUMN holder_id_hash TEXT;
+            ALTER TABLE bank_sign_requests ADD COLUMN holder_id_hash TEXT;`,
+    },
   ],
   seed(db, ctx) {
     // The verified demo store holds one card per sandbox bank answer, so every branch can be reached.
-    const store = stmt<[string], { id: number }>(db, 'SELECT s.id FROM stores s JOIN members m ON m.id = s.member_id WHERE m.mobile = ?').get('13800138000')
+    const store = stmt<[string], { id: number; real_name: string; id_card_no: string }>(db, 'SELECT s.id, s.real_name, s.id_card_no FROM stores s JOIN members m ON m.id = s.member_id WHERE m.mobile = ?').get('13800138000')
     if (!store) return
     const ins = db.prepare(
-      'INSERT INTO bank_cards (store_id, bank_name, last4, card_hash, holder_name, mobile, demo_outcome, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO bank_cards (store_id, bank_name, last4, card_hash, holder_name, holder_id_hash, mobile, demo_outcome, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
     const cards: [string, string, Outcome][] = [
       ['招商银行', '0018', 'wait_confirm'],
@@ -93,7 +100,8 @@ export const bankModule: ServerModule = {
       ['建设银行', '3307', 'processing'],
       ['农业银行', '4415', 'failed'],
     ]
-    for (const [bank, last4, outcome] of cards) ins.run(store.id, bank, last4, cardHash('seed' + last4), '陈晓燕', '13800138000', outcome, ctx.now())
+    // in the owner's name, so they also receive the store's withdrawals
+    for (const [bank, last4, outcome] of cards) ins.run(store.id, bank, last4, cardHash('seed' + last4), store.real_name, holderIdHash(store.id_card_no), '13800138000', outcome, ctx.now())
   },
   routes(r) {
     r.post('bank/getBindList', { auth: 'required' }, ({ db, body, store }) => {
@@ -120,8 +128,8 @@ export const bankModule: ServerModule = {
       if (stmt(db, 'SELECT 1 FROM bank_cards WHERE store_id = ? AND card_hash = ? AND status = 1').get(store.store_id, hash)) throw new BizError('该银行卡已签约')
       issueCode(c, { mobile, scene: 'bank_sign' })
       const signNo = 'S' + randomBytes(10).toString('hex')
-      stmt(db, 'INSERT INTO bank_sign_requests (sign_no, store_id, bank_name, last4, card_hash, holder_name, mobile, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
-        signNo, store.store_id, bankNameOf(no), no.slice(-4), hash, name, mobile, now(), now() + SIGN_TTL_MS,
+      stmt(db, 'INSERT INTO bank_sign_requests (sign_no, store_id, bank_name, last4, card_hash, holder_name, holder_id_hash, mobile, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
+        signNo, store.store_id, bankNameOf(no), no.slice(-4), hash, name, holderIdHash(idNo), mobile, now(), now() + SIGN_TTL_MS,
       )
       return { sign_id: signNo }
     })
@@ -129,9 +137,9 @@ export const bankModule: ServerModule = {
     r.post('bank/signConfirm', { auth: 'required' }, (c) => {
       const { db, body, store, now } = c
       const signNo = v.str(body.sign_id, '签约单号', { max: 40 })
-      const req = stmt<[string, number], { id: number; bank_name: string; last4: string; card_hash: string; holder_name: string; mobile: string; expires_at: number; confirmed_at: number | null }>(
+      const req = stmt<[string, number], { id: number; bank_name: string; last4: string; card_hash: string; holder_name: string; holder_id_hash: string | null; mobile: string; expires_at: number; confirmed_at: number | null }>(
         db,
-        'SELECT id, bank_name, last4, card_hash, holder_name, mobile, expires_at, confirmed_at FROM bank_sign_requests WHERE sign_no = ? AND store_id = ?',
+        'SELECT id, bank_name, last4, card_hash, holder_name, holder_id_hash, mobile, expires_at, confirmed_at FROM bank_sign_requests WHERE sign_no = ? AND store_id = ?',
       ).get(signNo, store.store_id)
       if (!req || req.confirmed_at !== null || req.expires_at <= now()) throw new BizError('签约申请已失效，请重新获取验证码')
       verifyCode(c, { mobile: req.mobile, scene: 'bank_sign', code: body.code })
@@ -140,8 +148,8 @@ export const bankModule: ServerModule = {
         if (done.changes !== 1) throw new BizError('签约申请已失效，请重新获取验证码')
         if (stmt(db, 'SELECT 1 FROM bank_cards WHERE store_id = ? AND card_hash = ? AND status = 1').get(store.store_id, req.card_hash)) throw new BizError('该银行卡已签约')
         const id = Number(
-          stmt(db, 'INSERT INTO bank_cards (store_id, bank_name, last4, card_hash, holder_name, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-            store.store_id, req.bank_name, req.last4, req.card_hash, req.holder_name, req.mobile, now(),
+          stmt(db, 'INSERT INTO bank_cards (store_id, bank_name, last4, card_hash, holder_name, holder_id_hash, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+            store.store_id, req.bank_name, req.last4, req.card_hash, req.holder_name, req.holder_id_hash, req.mobile, now(),
           ).lastInsertRowid,
         )
         return { id, bank_no: cardLabel(req) }

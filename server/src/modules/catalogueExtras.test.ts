@@ -189,8 +189,30 @@ describe('goodssourceapply', () => {
     db().prepare('INSERT INTO upload_owners (object_key, store_id, private, claimed_at) VALUES (?, ?, 0, ?)').run('shop_logo/other-store.png', s.storeIdOf('13700137001'), s.now())
   })
 
+  it('keeps the line breaks of the four-line description, written as "\\n" whatever the system sent', async () => {
+    await ok('goodssourceapply/add', { ...good(), description: '产地：云南普洱\n规格：500克\r\n产能：每月两千斤\r价格：面议' }, demo)
+    const list = await ok<any>('goodssourceapply/list', { page: 1, page_size: 10 }, demo)
+    expect(list.items[0].description).toBe('产地：云南普洱\n规格：500克\n产能：每月两千斤\n价格：面议')
+  })
+
+  it('stores our own address of a picture, whatever host the caller names in the address and in the Host header', async () => {
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/goodssourceapply/add',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${demo}`, host: 'evil.example' },
+      payload: JSON.stringify({ ...good(), images: ['http://evil.example/uploads/shop_logo/source-test.png'] }),
+    })
+    expect(r.json().code).toBe(0)
+    const row = db().prepare('SELECT images FROM goods_source_applies WHERE id = ?').get(r.json().data.id) as { images: string }
+    expect(JSON.parse(row.images)).toEqual(['/uploads/shop_logo/source-test.png'])
+  })
+
   it.each([
     [{ goods_name: '' }, '商品名称不能为空'],
+    [{ description: '产地：云南\t规格：500克' }, '货源描述包含不支持的特殊字符'],
+    [{ description: '产地：云南\u0000规格：500克' }, '货源描述包含不支持的特殊字符'],
+    [{ description: '产地：云南\u202e规格：500克' }, '货源描述包含不支持的特殊字符'],
+    [{ goods_name: '高山\n绿茶' }, '商品名称包含不支持的特殊字符'],
     [{ description: '短' }, '货源描述不能少于5个字符'],
     [{ mobile: '123' }, '请输入正确的联系电话'],
     [{ images: 'x' }, '图片格式不正确'],

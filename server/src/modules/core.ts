@@ -100,12 +100,12 @@ const LEVELS = ['普通会员', '银牌会员', '金牌会员', '钻石会员']
 
 // Ordered so that each promoter is inserted before the members it invited.
 const MEMBERS: SeedMember[] = [
-  { mobile: '13900139000', nickname: '王建国', level: 4, invite: 'WJG9000', store: { name: '建国家居生活馆', auth: 1, integrate: 5200, realName: '王建国', idNo: '330106198203152816', colors: ['#0ea5e9', '#2563eb'] } },
-  { mobile: DEMO_VERIFIED_MOBILE, nickname: '陈晓燕', female: true, level: 3, invite: 'CXY8000', spread: '13900139000', demo: true, store: { name: '晓燕优选好物店', auth: 1, integrate: 3260, realName: '陈晓燕', idNo: '440305199108234427', colors: ['#fb7185', '#e11d48'] } },
+  { mobile: '13900139000', nickname: '王建国', level: 4, invite: 'WJG9000', store: { name: '建国家居生活馆', auth: 1, integrate: 5200, realName: '王建国', idNo: '330106198203152810', colors: ['#0ea5e9', '#2563eb'] } },
+  { mobile: DEMO_VERIFIED_MOBILE, nickname: '陈晓燕', female: true, level: 3, invite: 'CXY8000', spread: '13900139000', demo: true, store: { name: '晓燕优选好物店', auth: 1, integrate: 3260, realName: '陈晓燕', idNo: '440305199108234425', colors: ['#fb7185', '#e11d48'] } },
   { mobile: DEMO_UNVERIFIED_MOBILE, nickname: '', level: 1, invite: 'LZH8001', spread: DEMO_VERIFIED_MOBILE, demo: true, store: { name: '子豪数码小铺', auth: 0, integrate: 100, colors: ['#a78bfa', '#7c3aed'] } },
-  { mobile: '13700137001', nickname: '刘芳', female: true, level: 2, invite: 'LF7001', spread: DEMO_VERIFIED_MOBILE, store: { name: '芳芳母婴坊', auth: 1, integrate: 880, realName: '刘芳', idNo: '510104199402117643', colors: ['#f59e0b', '#ea580c'] } },
+  { mobile: '13700137001', nickname: '刘芳', female: true, level: 2, invite: 'LF7001', spread: DEMO_VERIFIED_MOBILE, store: { name: '芳芳母婴坊', auth: 1, integrate: 880, realName: '刘芳', idNo: '510104199402117642', colors: ['#f59e0b', '#ea580c'] } },
   { mobile: '13700137002', nickname: '赵磊', level: 1, invite: 'ZL7002', spread: DEMO_VERIFIED_MOBILE, store: { name: '磊哥户外装备', auth: 0, integrate: 0, colors: ['#34d399', '#059669'] } },
-  { mobile: '13700137003', nickname: '周婷婷', female: true, level: 1, invite: 'ZTT7003', spread: '13700137001', store: { name: '婷婷美妆铺', auth: 1, integrate: 260, realName: '周婷婷', idNo: '320102199710052028', colors: ['#f472b6', '#db2777'] } },
+  { mobile: '13700137003', nickname: '周婷婷', female: true, level: 1, invite: 'ZTT7003', spread: '13700137001', store: { name: '婷婷美妆铺', auth: 1, integrate: 260, realName: '周婷婷', idNo: '320102199710052029', colors: ['#f472b6', '#db2777'] } },
 ]
 
 function seedCore(db: Db, ctx: SeedContext): void {

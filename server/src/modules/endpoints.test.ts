@@ -73,7 +73,8 @@ describe('member/info', () => {
     expect(data.store).toMatchObject({ store_id: s.storeIdOf('13800138000'), auth_status: 1, store_name: '晓燕优选好物店' })
     // the points as the store holds them now (the probe above signed in and drew)
     expect(data.store.integrate).toBe(stmt<[number], { integrate: number }>(s.app.sandbox.db, 'SELECT integrate FROM stores WHERE id = ?').get(data.store.store_id)!.integrate)
-    expect(data.store.card_url).toMatch(/^\/uploads\/seed\/.+\.svg$/)
+    // the ID photo as its short-lived signed address
+    expect(data.store.card_url).toMatch(/^\/uploads\/seed\/.+\.svg\?expires=\d+&sig=[\w-]{43}$/)
     expect(data.isExamine).toBe(false)
   })
 
@@ -87,7 +88,7 @@ describe('member/info', () => {
   it('never leaks a password hash or the full identity number', async () => {
     const r = await s.post('member/info', {}, { token: verified })
     expect(r.raw).not.toMatch(/scrypt|password/i)
-    expect(r.raw).not.toContain('440305199108234427')
+    expect(r.raw).not.toContain('440305199108234425')
   })
 
   it('ignores ids in the body: another store id still yields the caller\'s own record', async () => {

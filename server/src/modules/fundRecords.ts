@@ -128,7 +128,7 @@ export const fundRecordsModule: ServerModule = {
       if (!config.testEdit) throw new BizError('测试编辑模式未开启')
       const id = v.id(body.id, '资金记录')
       const cents = v.money(body.balance, '金额', { min: -MAX_CENTS, max: MAX_CENTS })
-      const remark = v.str(body.remark, '备注', { default: '', max: 100 })
+      const remark = v.str(body.remark, '备注', { default: '', max: 100, multiline: true })
       const at = v.int(body.create_time, '时间', { min: 0, max: 4_102_444_800 })
       const key = v.oneOf(body.log_type, '资金类型', FUND_TYPES.map((t) => t.key))
       db.transaction(() => {

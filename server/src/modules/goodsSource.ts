@@ -43,7 +43,7 @@ export const goodsSourceModule: ServerModule = {
     r.post('goodssourceapply/add', { auth: 'required' }, (c) => {
       const { body, db, store } = c
       const goodsName = v.str(body.goods_name, '商品名称', { min: 2, max: 50 })
-      const description = v.str(body.description, '货源描述', { min: 5, max: 500 })
+      const description = v.str(body.description, '货源描述', { min: 5, max: 500, multiline: true })
       const mobile = v.mobile(body.mobile, '联系电话')
       const raw = body.images ?? []
       if (!Array.isArray(raw)) throw new BizError('图片格式不正确')
@@ -52,7 +52,8 @@ export const goodsSourceModule: ServerModule = {
         const url = v.str(x, '图片', { max: 500 })
         const key = uploadKeyFor(c, store.store_id, url, c.req.headers.host)
         if (!key) throw new BizError('图片无效，请重新上传')
-        return { url, key }
+        // Our own address of the upload, never the one sent (which may name any host).
+        return { url: '/uploads/' + key, key }
       })
       const id = db.transaction(() => {
         for (const img of images) if (!claimUpload(c, store.store_id, img.key)) throw new BizError('图片无效，请重新上传')

@@ -62,6 +62,8 @@ export const identityModule: ServerModule = {
           'UPDATE stores SET store_name = ?, real_name = ?, id_card_no = ?, card_url = ?, card_back_url = ?, auth_status = 1 WHERE id = ? AND auth_status <> 1',
         ).run(storeName, realName, idNo, '/uploads/' + front, '/uploads/' + back, store.store_id)
         if (done.changes !== 1) throw new BizError('店铺已完成认证')
+        // A payout account bound before the verification stays only when it is in the verified name.
+        stmt(db, 'DELETE FROM store_payout_accounts WHERE store_id = ? AND real_name <> ?').run(store.store_id, realName)
       })()
       return null
     })

@@ -1,16 +1,18 @@
 import { stmt, type Db } from '../db.ts'
 import { okText, type JsonText } from '../http/errors.ts'
 import { readSetting } from './core.ts'
-import type { ServerModule, SignedInStore } from './types.ts'
+import type { HandlerContext, ServerModule, SignedInStore } from './types.ts'
+import { photoAddressFor, photoUrlWindow } from './photoAddress.ts'
 import type { MemberRecord } from '../../../contract/endpoints/member.ts'
 
 function maskName(name: string): string {
   return name ? name[0] + '*'.repeat(Math.max(1, [...name].length - 1)) : ''
 }
 
-const answers = new WeakMap<SignedInStore, JsonText<MemberRecord>>()
+const answers = new WeakMap<SignedInStore, { window: number; answer: JsonText<MemberRecord> }>()
 
-function memberRecord(db: Db, row: SignedInStore) {
+function memberRecord(c: Pick<HandlerContext, 'db' | 'config' | 'now'>, row: SignedInStore) {
+  const { db } = c
   return {
     member: {
       id: row.member_id,
@@ -28,9 +30,10 @@ function memberRecord(db: Db, row: SignedInStore) {
       auth_status: row.auth_status,
       store_name: row.store_name,
       store_logo: row.store_logo,
-      store_business_license: row.store_business_license,
-      card_url: row.card_url,
-      card_back_url: row.card_back_url,
+      // ID photos and the licence go out as short-lived signed addresses, the only way an <img> can fetch them
+      store_business_license: photoAddressFor(c, row.store_business_license),
+      card_url: photoAddressFor(c, row.card_url),
+      card_back_url: photoAddressFor(c, row.card_back_url),
       real_name: maskName(row.real_name),
       integrate: row.integrate,
     },
@@ -44,10 +47,12 @@ export const memberModule: ServerModule = {
   routes(r) {
     // Read on every screen: the serialised answer hangs on the shared session row, which the memory
     // cache replaces as soon as any row changes; the token itself is still checked per request.
-    r.post('member/info', { auth: 'required' }, ({ db, store }) => {
-      let answer = answers.get(store)
-      if (!answer) answers.set(store, (answer = okText(memberRecord(db, store))))
-      return answer
+    r.post('member/info', { auth: 'required' }, (c) => {
+      // Kept while its signed photo addresses are good for a while yet (see photoUrlWindow).
+      const window = photoUrlWindow(c.now())
+      let cached = answers.get(c.store)
+      if (!cached || cached.window !== window) answers.set(c.store, (cached = { window, answer: okText(memberRecord(c, c.store)) }))
+      return cached.answer
     })
 
     r.post('memberspread/getPreSpreadMember', { auth: 'required' }, ({ db, store }) => {

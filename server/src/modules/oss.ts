@@ -6,6 +6,8 @@ import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve, sep } from 'node:path'
 import { stmt } from '../db.ts'
 import type { ServerContext, ServerModule } from './types.ts'
+import { bearer, resolveToken } from '../http/auth.ts'
+import { privateOwnerOf, unsignedAddress, validPhotoSignature } from './photoAddress.ts'
 
 /**
  * Image signing and the object store's browser form upload:
@@ -81,6 +83,15 @@ function refuse(reply: FastifyReply, status: number, msg: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ code: 1, msg, data: null })
 }
 
+/** Marks the ID photos (both sides) and licences that stores hold as private uploads of those stores. */
+const PRIVATE_PHOTOS_SQL = ['card_url', 'card_back_url', 'store_business_license']
+  .map(
+    (column) => `INSERT INTO upload_owners (object_key, store_id, private, claimed_at)
+       SELECT substr(${column}, 10), id, 1, 0 FROM stores WHERE ${column} LIKE '/uploads/%'
+       ON CONFLICT (object_key) DO UPDATE SET private = 1 WHERE store_id = excluded.store_id;`,
+  )
+  .join('\n')
+
 export const ossModule: ServerModule = {
   name: 'oss',
   migrations: [
@@ -93,7 +104,13 @@ export const ossModule: ServerModule = {
       id: 'oss-002-upload-owners',
       sql: `CREATE TABLE upload_owners (object_key TEXT PRIMARY KEY, store_id INTEGER NOT NULL REFERENCES stores(id), private INTEGER NOT NULL DEFAULT 0, claimed_at INTEGER NOT NULL);`,
     },
+    // The ID photos and licences already on record (the seed's among them) are their stores' own.
+    { id: 'oss-003-private-photos', sql: PRIVATE_PHOTOS_SQL },
   ],
+  // On a fresh data folder the stores are seeded after the migrations.
+  seed(db) {
+    db.exec(PRIVATE_PHOTOS_SQL)
+  },
   async http(app, ctx) {
     const uploadsDir = resolve(ctx.uploadsDir)
     await app.register(multipart, {
@@ -167,6 +184,14 @@ export const ossModule: ServerModule = {
     app.get('/uploads/*', async (req, reply) => {
       const key = (req.params as { '*': string })['*']
       if (!isSafeKey(key)) return reply.code(404).type('text/plain; charset=utf-8').send('未找到\n')
+      // An ID photo is its store's alone: asked by that store signed in, or by an address we signed for it.
+      // Anyone else is told it is not there, as for a key that does not exist.
+      const owner = privateOwnerOf(ctx, key)
+      if (owner !== null) {
+        const token = bearer(req.headers.authorization)
+        const allowed = token ? resolveToken(ctx.db, token, ctx.now())?.store_id === owner : validPhotoSignature(ctx, key, req.query)
+        if (!allowed) return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('未找到\n')
+      }
       const path = resolve(uploadsDir, key)
       if (!path.startsWith(uploadsDir + sep)) return reply.code(404).type('text/plain; charset=utf-8').send('未找到\n')
       let body: Buffer
@@ -192,8 +217,9 @@ export const ossModule: ServerModule = {
 
 /** "/uploads/<key>" of a file that really is in our store, from a relative or same-host address. */
 export function ownUploadKey(ctx: ServerContext, value: string, host: string | undefined): string | null {
-  let path = value
-  const m = /^https?:\/\/([^/]+)(\/.*)$/i.exec(value)
+  // The signed address of an ID photo names the same upload.
+  let path = unsignedAddress(value)
+  const m = /^https?:\/\/([^/]+)(\/.*)$/i.exec(path)
   if (m) {
     if (!host || m[1].toLowerCase() !== host.toLowerCase()) return null
     path = m[2]

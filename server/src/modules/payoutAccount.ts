@@ -4,6 +4,7 @@ import { v } from '../validate.ts'
 import { shanghaiDay } from './signIn.ts'
 import { verifyCode } from './sms.ts'
 import type { ServerModule } from './types.ts'
+import { PAYOUT_MESSAGES, verifiedOwner } from './payoutIdentity.ts'
 
 /**
  * The store's Alipay account for receiving money: one per store, bound with an SMS code of scene
@@ -68,8 +69,10 @@ export const payoutAccountModule: ServerModule = {
       const realName = v.str(body.real_name, '真实姓名', { max: 40, pattern: NAME, patternMessage: ACCOUNT_MESSAGES.name })
       const account = v.str(body.account, '支付宝账号', { max: 100 })
       if (!PHONE.test(account) && !EMAIL.test(account)) throw new BizError(ACCOUNT_MESSAGES.account)
-      // Money goes only to an account in the verified owner's name.
-      if (store.real_name && store.real_name !== realName) throw new BizError(ACCOUNT_MESSAGES.nameMismatch)
+      // Money goes only to an account in the verified owner's name, so a store not verified has none to bind.
+      const owner = verifiedOwner(db, store.store_id)
+      if (!owner) throw new BizError(PAYOUT_MESSAGES.notVerified)
+      if (owner.real_name !== realName) throw new BizError(ACCOUNT_MESSAGES.nameMismatch)
       if (rowOf(db, store.store_id)) throw new BizError(ACCOUNT_MESSAGES.already)
       verifyCode(c, { mobile: store.mobile, scene: 'bind_account', code: body.code })
       const done = stmt(db, 'INSERT OR IGNORE INTO store_payout_accounts (store_id, real_name, account, bound_at) VALUES (?, ?, ?, ?)').run(store.store_id, realName, account, c.now())

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { stmt } from '../db.ts'
 import { verifyPassword } from '../security.ts'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../testing.ts'
-import { CLOSING_GRACE_MS, PROFILE_MESSAGES } from './profile.ts'
+import { CLOSING_GRACE_MS, PASSWORD_CHANGES_PER_HOUR, PROFILE_MESSAGES } from './profile.ts'
 import { shanghaiDay } from './signIn.ts'
 
 let s: TestServer
@@ -70,6 +70,41 @@ describe('profile edits', () => {
     expect((await s.post('member/loginByPhone', { mobile: MOBILE, password: 'newpass88' })).body.code).toBe(0)
     expect((await s.post('member/info', {}, { token })).body.code).toBe(0)
     expect((await s.post('member/info', {}, { token: other })).body.code).toBe(401)
+  })
+
+  it('hashes a new password off the event loop: a request sent after it is answered first', async () => {
+    const order: string[] = []
+    const change = edit({ ...untouched(), password: 'newpass88' }).then((r) => order.push(`edit ${r.body.code}`))
+    const visitor = s.post('goods/hotList', { page: 1 }).then((r) => order.push(`visitor ${r.body.code}`))
+    await Promise.all([change, visitor])
+    expect(order).toEqual(['visitor 0', 'edit 0'])
+  })
+
+  it(`one store changes its password at most ${PASSWORD_CHANGES_PER_HOUR} times an hour; a burst is held there and the refusals change nothing`, async () => {
+    const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => edit({ ...untouched(), nickname: `晓燕${i}`, password: `burst-pass-${i}` })))
+    const passed = burst.filter((r) => r.body.code === 0)
+    expect(passed).toHaveLength(PASSWORD_CHANGES_PER_HOUR)
+    expect(new Set(burst.filter((r) => r.body.code !== 0).map((r) => r.body.msg))).toEqual(new Set(['密码修改过于频繁，请60分钟后再试']))
+    const after = profile()
+    // the password in force is one of those let through, and a refused request wrote nothing at all
+    const winners = burst.map((r, i) => (r.body.code === 0 ? i : -1)).filter((i) => i >= 0)
+    expect(winners.map((i) => `晓燕${i}`)).toContain(after.nickname)
+    expect(await verifyPassword(`burst-pass-${after.nickname.slice(2)}`, after.password_hash)).toBe(true)
+    // other edits still go through, another store is not held up, and the hour passes
+    expect((await edit({ ...untouched(), nickname: '晓燕' })).body.code).toBe(0)
+    const other = await s.signIn('13800138001')
+    expect((await s.post('member/editMemberInfo', { nickname: '', store_name: '', password: 'otherpass1', avatar: '', store_business_license: '' }, { token: other })).body.code).toBe(0)
+    s.advance(30 * 60_000)
+    expect((await edit({ ...untouched(), password: 'later-pass1' })).body.msg).toBe('密码修改过于频繁，请30分钟后再试')
+    s.advance(30 * 60_000)
+    expect((await edit({ ...untouched(), password: 'later-pass1' })).body.code).toBe(0)
+  })
+
+  it('a change refused for another field does not count against the password cap', async () => {
+    for (let i = 0; i < PASSWORD_CHANGES_PER_HOUR + 2; i++) {
+      expect((await edit({ ...untouched(), password: `refused-${i}`, avatar: 'https://evil.example/x.png' })).body.msg).toBe(PROFILE_MESSAGES.avatar)
+    }
+    expect((await edit({ ...untouched(), password: 'accepted-1' })).body.code).toBe(0)
   })
 
   it.each([

@@ -1,9 +1,10 @@
 import { stmt, type Db } from '../db.ts'
 import { bearer } from '../http/auth.ts'
 import { BizError } from '../http/errors.ts'
-import { hashPassword, hashToken } from '../security.ts'
+import { hashPasswordOffThread, hashToken } from '../security.ts'
 import { v } from '../validate.ts'
 import { claimUpload, uploadKeyFor } from './oss.ts'
+import { unsignedAddress } from './photoAddress.ts'
 import { shanghaiDay } from './signIn.ts'
 import type { HandlerContext, ServerModule, SignedInStore } from './types.ts'
 
@@ -14,6 +15,9 @@ import type { HandlerContext, ServerModule, SignedInStore } from './types.ts'
 
 export const CLOSING_GRACE_MS = 10 * 24 * 3600 * 1000
 export const PASSWORD_RULE = /^[\x21-\x7e]{6,20}$/
+/** Password changes one store may make in an hour. */
+export const PASSWORD_CHANGES_PER_HOUR = 3
+const HOUR_MS = 3600 * 1000
 
 export const PROFILE_MESSAGES = {
   password: '密码需为6-20位字母、数字或符号，不含空格',
@@ -36,7 +40,9 @@ function pictureOf(c: HandlerContext<SignedInStore>, value: unknown, current: st
   const text = value.trim()
   if (text === '') return ''
   if (text.length > 500) throw new BizError(message)
-  if (current && (text === current || sameHostPath(text, c.req.headers.host) === current)) return current
+  // The loaded picture comes back as it was handed out: an ID photo or licence as its signed address.
+  const plain = unsignedAddress(text)
+  if (current && (plain === current || sameHostPath(plain, c.req.headers.host) === current)) return current
   // Another store's upload is not this store's to use.
   const key = uploadKeyFor(c, c.store.store_id, text, c.req.headers.host)
   if (!key) throw new BizError(message)
@@ -57,7 +63,24 @@ function passwordOf(value: unknown): string | undefined {
   return value
 }
 
-function editProfile(c: HandlerContext<SignedInStore>) {
+/**
+ * Counts a password change before its hash is made (so a burst is held at the cap without hashing
+ * once more) and answers the slot, to be given back when the change is not written after all.
+ */
+function reservePasswordChange(c: HandlerContext<SignedInStore>): number {
+  const now = c.now()
+  const recent = stmt<[number, number], { changed_at: number }>(
+    c.db,
+    'SELECT changed_at FROM password_changes WHERE store_id = ? AND changed_at > ? ORDER BY changed_at',
+  ).all(c.store.store_id, now - HOUR_MS)
+  if (recent.length >= PASSWORD_CHANGES_PER_HOUR) {
+    const minutes = Math.max(1, Math.ceil((recent[0].changed_at + HOUR_MS - now) / 60_000))
+    throw new BizError(`密码修改过于频繁，请${minutes}分钟后再试`)
+  }
+  return Number(stmt(c.db, 'INSERT INTO password_changes (store_id, changed_at) VALUES (?, ?)').run(c.store.store_id, now).lastInsertRowid)
+}
+
+async function editProfile(c: HandlerContext<SignedInStore>) {
   const { body, db, store } = c
   const nickname = v.str(body.nickname, '昵称', { optional: true, max: 20 })
   const storeName = v.str(body.store_name, '名称', { optional: true, max: 30 })
@@ -67,23 +90,30 @@ function editProfile(c: HandlerContext<SignedInStore>) {
   const logo = picked === store.store_logo ? undefined : picked
   const license = pictureOf(c, body.store_business_license, store.store_business_license, PROFILE_MESSAGES.license)
   // card_url is the identity photo of the verification: shown on the form, never changed by it.
-  const hash = password === undefined ? undefined : hashPassword(password)
+  const slot = password === undefined ? undefined : reservePasswordChange(c)
   const token = bearer(c.req.headers.authorization)
   const keyOf = (address: string | undefined) => (address && address.startsWith('/uploads/') ? address.slice('/uploads/'.length) : '')
-  db.transaction(() => {
-    if (logo && logo.startsWith('/uploads/shop_logo/') && !claimUpload(c, store.store_id, keyOf(logo))) throw new BizError(PROFILE_MESSAGES.avatar)
-    if (license && license !== store.store_business_license && !claimUpload(c, store.store_id, keyOf(license), { private: true })) throw new BizError(PROFILE_MESSAGES.license)
-    if (nickname !== undefined) stmt(db, 'UPDATE members SET nickname = ? WHERE id = ?').run(nickname, store.member_id)
-    if (logo !== undefined) stmt(db, 'UPDATE members SET avatar = ? WHERE id = ?').run(logo, store.member_id)
-    if (hash !== undefined) {
-      stmt(db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, store.member_id)
-      // A new password signs every other device out; this one stays signed in.
-      stmt(db, 'DELETE FROM sessions WHERE store_id = ? AND token_hash <> ?').run(store.store_id, token ? hashToken(token) : '')
-    }
-    if (storeName !== undefined) stmt(db, 'UPDATE stores SET store_name = ? WHERE id = ?').run(storeName, store.store_id)
-    if (logo !== undefined) stmt(db, 'UPDATE stores SET store_logo = ? WHERE id = ?').run(logo, store.store_id)
-    if (license !== undefined) stmt(db, 'UPDATE stores SET store_business_license = ? WHERE id = ?').run(license, store.store_id)
-  })()
+  try {
+    const hash = password === undefined ? undefined : await hashPasswordOffThread(password)
+    db.transaction(() => {
+      if (logo && logo.startsWith('/uploads/shop_logo/') && !claimUpload(c, store.store_id, keyOf(logo))) throw new BizError(PROFILE_MESSAGES.avatar)
+      if (license && license !== store.store_business_license && !claimUpload(c, store.store_id, keyOf(license), { private: true })) throw new BizError(PROFILE_MESSAGES.license)
+      if (nickname !== undefined) stmt(db, 'UPDATE members SET nickname = ? WHERE id = ?').run(nickname, store.member_id)
+      if (logo !== undefined) stmt(db, 'UPDATE members SET avatar = ? WHERE id = ?').run(logo, store.member_id)
+      if (hash !== undefined) {
+        stmt(db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, store.member_id)
+        // A new password signs every other device out; this one stays signed in.
+        stmt(db, 'DELETE FROM sessions WHERE store_id = ? AND token_hash <> ?').run(store.store_id, token ? hashToken(token) : '')
+      }
+      if (storeName !== undefined) stmt(db, 'UPDATE stores SET store_name = ? WHERE id = ?').run(storeName, store.store_id)
+      if (logo !== undefined) stmt(db, 'UPDATE stores SET store_logo = ? WHERE id = ?').run(logo, store.store_id)
+      if (license !== undefined) stmt(db, 'UPDATE stores SET store_business_license = ? WHERE id = ?').run(license, store.store_id)
+    })()
+  } catch (e) {
+    // Nothing was written: the change does not count.
+    if (slot !== undefined) stmt(db, 'DELETE FROM password_changes WHERE id = ?').run(slot)
+    throw e
+  }
   return null
 }
 
@@ -137,6 +167,15 @@ export const profileModule: ServerModule = {
               store_id INTEGER PRIMARY KEY REFERENCES stores(id),
               recommend INTEGER NOT NULL DEFAULT 1 CHECK (recommend IN (0, 1))
             );`,
+    },
+    {
+      id: 'profile-002-password-changes',
+      sql: `CREATE TABLE password_changes (
+              id INTEGER PRIMARY KEY,
+              store_id INTEGER NOT NULL REFERENCES stores(id),
+              changed_at INTEGER NOT NULL
+            );
+            CREATE INDEX password_changes_store ON password_changes(store_id, changed_at);`,
     },
   ],
   routes(r) {

@@ -3,6 +3,7 @@ import { BizError } from '../http/errors.ts'
 import { LEDGER_KIND } from './account/kinds.ts'
 import { movePoints } from './account/service.ts'
 import type { ServerModule } from './types.ts'
+import { DAY_MS, shanghaiDayKey } from '../shanghaiTime.ts'
 import type { SignAnswer, SignStatus } from '../../../contract/endpoints/goods.ts'
 
 /**
@@ -17,13 +18,8 @@ export const TASK_DAYS = 10
 export const TASK_REWARD = 50
 export const ALREADY_SIGNED = '今日已签到'
 
-const SHANGHAI_OFFSET_MS = 8 * 3600 * 1000
-const DAY_MS = 24 * 3600 * 1000
-
 /** "2026-12-24": the Shanghai calendar day of a moment. */
-export function shanghaiDay(ms: number): string {
-  return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10)
-}
+export const shanghaiDay = shanghaiDayKey
 
 function runOn(db: Db, storeId: number, day: string): number {
   return stmt<[number, string], { streak: number }>(db, 'SELECT streak FROM sign_days WHERE store_id = ? AND day = ?').get(storeId, day)?.streak ?? 0

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../testing.ts'
 import { BizError } from '../http/errors.ts'
-import { issueCode, verifyCode, SMS_CLIENT_MAX_PER_HOUR, SMS_MAX_TRIES, SMS_MOBILE_MAX_PER_DAY, SMS_RESEND_MS, type SmsEnv, type SmsScene } from './sms.ts'
+import { issueCode, verifyCode, SMS_CLIENT_MAX_PER_HOUR, SMS_MAX_TRIES, SMS_MOBILE_MAX_PER_DAY, SMS_RESEND_MS, SMS_STORE_MAX_PER_HOUR, type SmsSender, type SmsScene } from './sms.ts'
+import { nextShanghaiDayStart } from '../shanghaiTime.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -16,11 +17,13 @@ const freshMobile = () => `1350000${String(1000 + n++).padStart(4, '0')}`
 /** The code service over the test server's database, with a code of our choosing and a recording log. */
 function env(code: string) {
   const lines: string[] = []
-  const e: SmsEnv = {
+  const e: SmsSender = {
     db: s.app.sandbox.db,
     config: { ...s.app.sandbox.config, smsCode: code },
     now: s.now,
-    log: { info: (_o: unknown, msg: string) => void lines.push(msg) } as unknown as SmsEnv['log'],
+    log: { info: (_o: unknown, msg: string) => void lines.push(msg) } as unknown as SmsSender['log'],
+    req: { ip: `10.9.0.${n % 250}` },
+    store: null,
   }
   return { e, lines }
 }
@@ -169,14 +172,63 @@ describe('send caps', () => {
     expect((await sendFrom('10.0.0.7', freshMobile())).code).toBe(0)
   })
 
-  it(`one number gets at most ${SMS_MOBILE_MAX_PER_DAY} codes a day, from any client`, async () => {
+  it(`one number gets at most ${SMS_MOBILE_MAX_PER_DAY} codes a Shanghai calendar day, from any client`, async () => {
+    // Start 30 minutes before midnight in Shanghai (16:00 UTC): the cap ends with the day, not 24 hours later.
+    const midnight = nextShanghaiDayStart(s.now())
+    s.advance(midnight - 30 * 60_000 - s.now())
+    expect(new Date(s.now()).getUTCHours() * 60 + new Date(s.now()).getUTCMinutes()).toBe(15 * 60 + 30)
     const mobile = freshMobile()
     for (let i = 0; i < SMS_MOBILE_MAX_PER_DAY; i++) {
       expect((await sendFrom(`10.1.0.${i}`, mobile)).code).toBe(0)
       s.advance(SMS_RESEND_MS)
     }
+    // 15:50 UTC, 23:50 in Shanghai
     expect(await sendFrom('10.1.1.1', mobile)).toEqual({ code: 1, msg: '今日验证码发送次数已达上限，请明天再试', data: null })
-    s.advance(24 * 3600 * 1000)
+    s.advance(midnight - 1000 - s.now())
+    expect((await sendFrom('10.1.1.1', mobile)).code).toBe(1)
+    s.advance(midnight - s.now()) // 16:00 UTC: a new day in Shanghai
     expect((await sendFrom('10.1.1.1', mobile)).code).toBe(0)
+  })
+})
+
+describe('every sender counts against the same caps', () => {
+  const postFrom = (client: string, path: string, body: object, token?: string) =>
+    s.app
+      .inject({ method: 'POST', url: `/api/${path}`, remoteAddress: client, headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, payload: JSON.stringify(body) })
+      .then((r) => r.json())
+  const db = () => s.app.sandbox.db
+  const count = (sql: string) => (db().prepare(sql).get() as { n: number }).n
+  // Senders whose number is the caller's choice, each with a body that would send to `mobile`.
+  const choosers: [string, (mobile: string) => object][] = [
+    ['bank/signRequest', (mobile) => ({ bank_no: '6222021234567890128', name: '陈晓燕', id_card: '11010519491231002X', mobile })],
+    ['yespay/bindCard', (mobile) => ({ bankAccountNo: '6222021234567890128', bankMobile: mobile })],
+  ]
+
+  it.each(choosers)('%s is refused once the client has had its hourly codes from sms/send, and records nothing', async (path, bodyFor) => {
+    const client = `10.3.${choosers.findIndex((c) => c[0] === path)}.1`
+    for (let i = 0; i < SMS_CLIENT_MAX_PER_HOUR; i++) expect((await postFrom(client, 'sms/send', { scene: 'login', mobile: freshMobile() })).code).toBe(0)
+    const token = await s.signIn('13800138000')
+    const before = [count('SELECT COUNT(*) AS n FROM sms_codes'), count('SELECT COUNT(*) AS n FROM bank_sign_requests'), count('SELECT COUNT(*) AS n FROM wallet_bind_requests')]
+    const burst = await Promise.all(Array.from({ length: 5 }, () => postFrom(client, path, bodyFor(freshMobile()), token)))
+    expect(burst).toEqual(Array(5).fill({ code: 1, msg: '验证码发送过于频繁，请稍后再试', data: null }))
+    expect([count('SELECT COUNT(*) AS n FROM sms_codes'), count('SELECT COUNT(*) AS n FROM bank_sign_requests'), count('SELECT COUNT(*) AS n FROM wallet_bind_requests')]).toEqual(before)
+    s.advance(3600 * 1000)
+  })
+
+  it(`one store has at most ${SMS_STORE_MAX_PER_HOUR} codes sent an hour, over every sender and from any client`, async () => {
+    const token = await s.signIn('13800138000')
+    const other = await s.signIn('13700137001')
+    const answers = []
+    for (let i = 0; i < SMS_STORE_MAX_PER_HOUR; i++) {
+      const [path, bodyFor] = choosers[i % 2]
+      answers.push(await postFrom(`10.4.0.${i}`, path, bodyFor(freshMobile()), token))
+    }
+    expect(answers.every((a) => a.code === 0)).toBe(true)
+    for (const [path, bodyFor] of choosers) expect(await postFrom('10.4.1.1', path, bodyFor(freshMobile()), token)).toEqual({ code: 1, msg: '验证码发送过于频繁，请稍后再试', data: null })
+    expect(await postFrom('10.4.1.2', 'sms/send', { scene: 'withdraw' }, token)).toEqual({ code: 1, msg: '验证码发送过于频繁，请稍后再试', data: null })
+    // another store is not held up, and the hour passes
+    expect((await postFrom('10.4.1.3', 'bank/signRequest', choosers[0][1](freshMobile()), other)).code).toBe(0)
+    s.advance(3600 * 1000)
+    expect((await postFrom('10.4.1.4', 'bank/signRequest', choosers[0][1](freshMobile()), token)).code).toBe(0)
   })
 })

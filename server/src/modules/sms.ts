@@ -3,13 +3,19 @@ import { stmt } from '../db.ts'
 import { AUTH_EXPIRED_CODE, AUTH_EXPIRED_MESSAGE, BizError } from '../http/errors.ts'
 import { newSmsCode } from '../security.ts'
 import { v } from '../validate.ts'
-import type { ServerContext, ServerModule } from './types.ts'
+import { shanghaiDayStart } from '../shanghaiTime.ts'
+import type { HandlerContext, ServerContext, ServerModule, SignedInStore } from './types.ts'
 
 /**
  * SMS codes: 6 digits, valid 5 minutes, one send per number and scene per 60 seconds (at most
- * SMS_MOBILE_MAX_PER_DAY a day per number, SMS_CLIENT_MAX_PER_HOUR an hour per client address),
- * dead after 5 wrong tries, usable once. In the sandbox the code is written to the server log
- * (or fixed by SANDBOX_SMS_CODE). Only a hash of each code is kept.
+ * SMS_MOBILE_MAX_PER_DAY a Shanghai calendar day per number, SMS_CLIENT_MAX_PER_HOUR an hour per
+ * client address, SMS_STORE_MAX_PER_HOUR an hour per signed-in store), dead after 5 wrong tries,
+ * usable once. In the sandbox the code is written to the server log (or fixed by
+ * SANDBOX_SMS_CODE). Only a hash of each code is kept.
+ *
+ * `issueCode` is the one way a code leaves the sandbox: it reads the asking client and store from
+ * the request itself, so an endpoint that sends to a number of the caller's choosing (a bank's
+ * reserved phone) counts against the same caps as `sms/send`.
  */
 
 export const SMS_SCENES = ['login', 'store_identity', 'withdraw', 'bind_account', 'bank_sign', 'bank_pay', 'wallet_bind'] as const
@@ -22,6 +28,8 @@ export const SMS_MAX_TRIES = 5
 export const SMS_MOBILE_MAX_PER_DAY = 20
 /** Codes one client (address) may ask for in an hour, over all numbers. */
 export const SMS_CLIENT_MAX_PER_HOUR = 60
+/** Codes one signed-in store may have sent in an hour, over all numbers and scenes. */
+export const SMS_STORE_MAX_PER_HOUR = 30
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
 
@@ -32,8 +40,10 @@ export const SMS_MESSAGES = {
   format: '请输入6位数字验证码',
 } as const
 
-/** What the code service needs; any handler context will do. */
+/** What checking a code needs; any handler context will do. */
 export type SmsEnv = Pick<ServerContext, 'db' | 'config' | 'now' | 'log'>
+/** What sending needs: the request, for its client address, and the signed-in store, if any. */
+export type SmsSender = SmsEnv & { req: Pick<HandlerContext['req'], 'ip'>; store: Pick<SignedInStore, 'store_id'> | null }
 
 interface CodeRow {
   id: number
@@ -57,12 +67,10 @@ function sameHash(a: string, b: string): boolean {
  * one of the same number and scene. Refused within 60 seconds of the last send.
  */
 export function issueCode(
-  c: SmsEnv,
+  c: SmsSender,
   o: {
     mobile: string
     scene: SmsScene
-    /** The asking client's address, for the per-client cap. */
-    client?: string
     /** A code the server sends for a new order of its own: the resend window (a person's resend button) does not apply. */
     forNewOrder?: boolean
     /** The one thing the code confirms (an order number): it replaces only that thing's older code, and only confirms it. */
@@ -80,17 +88,21 @@ export function issueCode(
     const wait = Math.ceil((SMS_RESEND_MS - (now - last.created_at)) / 1000)
     throw new BizError(`验证码发送过于频繁，请${wait}秒后再试`)
   }
-  const today = stmt<[string, number], { n: number }>(c.db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - DAY)!.n
+  const today = stmt<[string, number], { n: number }>(c.db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?').get(mobile, shanghaiDayStart(now))!.n
   if (today >= SMS_MOBILE_MAX_PER_DAY) throw new BizError('今日验证码发送次数已达上限，请明天再试')
-  const client = o.client ?? ''
-  if (client) {
-    const lastHour = stmt<[string, number], { n: number }>(c.db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?').get(client, now - HOUR)!.n
-    if (lastHour >= SMS_CLIENT_MAX_PER_HOUR) throw new BizError('验证码发送过于频繁，请稍后再试')
+  // A request always has an address; an empty one would share a single count with every other.
+  const client = c.req.ip || 'unknown'
+  const lastHour = stmt<[string, number], { n: number }>(c.db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?').get(client, now - HOUR)!.n
+  if (lastHour >= SMS_CLIENT_MAX_PER_HOUR) throw new BizError('验证码发送过于频繁，请稍后再试')
+  const storeId = c.store?.store_id ?? null
+  if (storeId !== null) {
+    const byStore = stmt<[number, number], { n: number }>(c.db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE store_id = ? AND created_at > ?').get(storeId, now - HOUR)!.n
+    if (byStore >= SMS_STORE_MAX_PER_HOUR) throw new BizError('验证码发送过于频繁，请稍后再试')
   }
   const code = newSmsCode(c.config.smsCode)
   c.db.transaction(() => {
     stmt(c.db, 'UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND scene = ? AND ref = ? AND used_at IS NULL').run(now, mobile, o.scene, o.ref ?? '')
-    stmt(c.db, 'INSERT INTO sms_codes (mobile, scene, code_hash, created_at, expires_at, tries, client, ref) VALUES (?, ?, ?, ?, ?, 0, ?, ?)').run(
+    stmt(c.db, 'INSERT INTO sms_codes (mobile, scene, code_hash, created_at, expires_at, tries, client, ref, store_id) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)').run(
       mobile,
       o.scene,
       hashCode(mobile, o.scene, code),
@@ -98,6 +110,7 @@ export function issueCode(
       now + SMS_TTL_MS,
       client,
       o.ref ?? '',
+      storeId,
     )
     // Old rows are only needed for the resend window and the daily cap.
     stmt(c.db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - DAY)
@@ -169,14 +182,19 @@ export const smsModule: ServerModule = {
       id: 'sms-003-ref',
       sql: `ALTER TABLE sms_codes ADD COLUMN ref TEXT NOT NULL DEFAULT '';`,
     },
+    {
+      id: 'sms-004-store',
+      sql: `ALTER TABLE sms_codes ADD COLUMN store_id INTEGER;
+            CREATE INDEX sms_codes_store ON sms_codes(store_id, created_at);`,
+    },
   ],
   routes(r) {
     // "login" carries the number (no one is signed in yet); every other scene goes to the signed-in member's own phone.
     r.post('sms/send', { auth: 'optional' }, (c) => {
       const scene = v.oneOf(c.body.scene, '短信场景', SMS_SCENES)
-      if (scene === 'login') return issueCode(c, { mobile: v.mobile(c.body.mobile), scene, client: c.req.ip })
+      if (scene === 'login') return issueCode(c, { mobile: v.mobile(c.body.mobile), scene })
       if (!c.store) throw new BizError(AUTH_EXPIRED_MESSAGE, AUTH_EXPIRED_CODE)
-      return issueCode(c, { mobile: c.store.mobile, scene, client: c.req.ip })
+      return issueCode(c, { mobile: c.store.mobile, scene })
     })
   },
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { stmt } from '../db.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
+import { shanghaiDayKey } from '../shanghaiTime.ts'
 
 let s: TestServer
 let a: string
@@ -50,8 +51,8 @@ describe('store statistics', () => {
     expect(r.days).toHaveLength(days)
     expect(r.pay_order).toHaveLength(days)
     expect(r.visited).toHaveLength(days)
-    const d = new Date(s.now())
-    expect(r.days[days - 1]).toBe(`${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`)
+    // today is the Shanghai calendar day, as every other per-day figure
+    expect(r.days[days - 1]).toBe(shanghaiDayKey(s.now()).slice(5))
     expect(new Set(r.days).size).toBe(days)
     expect(r.visited.every((n: number) => Number.isInteger(n) && n >= 0)).toBe(true)
   })

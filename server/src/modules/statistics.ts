@@ -1,5 +1,6 @@
 import { stmt, type Db } from '../db.ts'
 import { v } from '../validate.ts'
+import { DAY_MS, shanghaiDayKey, shanghaiDayStart } from '../shanghaiTime.ts'
 import type { SeedContext, ServerModule } from './types.ts'
 
 /**
@@ -9,20 +10,9 @@ import type { SeedContext, ServerModule } from './types.ts'
  */
 
 export const STAT_PERIODS = [7, 30] as const
-const DAY_MS = 24 * 3600 * 1000
-
-const two = (n: number) => String(n).padStart(2, '0')
-/** Local calendar day "YYYY-MM-DD". */
-export const dayKey = (ms: number) => {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
-
-function startOfDay(ms: number): number {
-  const d = new Date(ms)
-  d.setHours(0, 0, 0, 0)
-  return d.getTime()
-}
+/** The Shanghai calendar day "YYYY-MM-DD", as every other per-day figure. */
+export const dayKey = shanghaiDayKey
+const startOfDay = shanghaiDayStart
 
 export function storeStatistics(db: Db, storeId: number, days: number, now: number) {
   const first = startOfDay(now) - (days - 1) * DAY_MS

@@ -35,14 +35,24 @@ function firstImage(images: string): string {
 }
 
 /**
- * Verified stores only: a store that has not opened its shop has none to show to others. Its owner
- * still reads its own record, for the points it earns by signing in before the shop is open.
+ * A shop open to the public, as SQL over the stores row `s` with the moment as its one parameter:
+ * verified, and its account neither closed nor past the end of its closing grace (which the
+ * account is closed for good at only on the next sign-in).
  */
-const shopOf = (db: Db, storeId: number, viewerId: number | undefined) =>
-  stmt<[number, number], { id: number; store_name: string; store_logo: string; integrate: number }>(
+const OPEN_SHOP = `s.auth_status = 1
+  AND NOT EXISTS (SELECT 1 FROM members m WHERE m.id = s.member_id AND m.closed_at IS NOT NULL)
+  AND NOT EXISTS (SELECT 1 FROM member_closings c WHERE c.member_id = s.member_id AND c.closes_at <= ?)`
+
+/**
+ * Open shops only: a store that has not opened its shop has none to show to others, and a closed
+ * one has none left. Its owner still reads its own record, for the points it earns by signing in
+ * before the shop is open (a closed account has no owner signed in).
+ */
+const shopOf = (db: Db, storeId: number, viewerId: number | undefined, now: number) =>
+  stmt<[number, number, number], { id: number; store_name: string; store_logo: string; integrate: number }>(
     db,
-    'SELECT id, store_name, store_logo, integrate FROM stores WHERE id = ? AND (auth_status = 1 OR id = ?)',
-  ).get(storeId, viewerId ?? 0)
+    `SELECT s.id, s.store_name, s.store_logo, s.integrate FROM stores s WHERE s.id = ? AND ((${OPEN_SHOP}) OR s.id = ?)`,
+  ).get(storeId, now, viewerId ?? 0)
 
 export const storefrontModule: ServerModule = {
   name: 'storefront',
@@ -64,7 +74,7 @@ export const storefrontModule: ServerModule = {
   routes(r) {
     r.post('store/storeinfo', { auth: 'optional' }, ({ body, db, store, now }) => {
       const storeId = v.id(body.store_id, '店铺')
-      const s = shopOf(db, storeId, store?.store_id)
+      const s = shopOf(db, storeId, store?.store_id, now())
       if (!s) throw new BizError('店铺不存在')
       const category = stmt<[number, number], { id: number; name: string }>(
         db,
@@ -90,7 +100,7 @@ export const storefrontModule: ServerModule = {
       const storeId = v.id(body.store_id, '店铺')
       const { page, size } = pageOf(body)
       const categoryId = v.int(body.category_id, '商品分类', { default: 0, min: 0 })
-      if (!shopOf(db, storeId, store?.store_id)) throw new BizError('店铺不存在')
+      if (!shopOf(db, storeId, store?.store_id, now())) throw new BizError('店铺不存在')
       const where = categoryId ? `${SHOP_GOODS} AND g.category_id = ?` : SHOP_GOODS
       const params: number[] = categoryId ? [storeId, now(), categoryId] : [storeId, now()]
       const total = stmt<number[], { n: number }>(db, `SELECT COUNT(*) AS n ${where}`).get(...params)!.n
@@ -104,15 +114,16 @@ export const storefrontModule: ServerModule = {
 
     r.post('store/storeRanking', { auth: 'optional' }, ({ body, db, now }) => {
       const { page, size } = pageOf(body)
-      const total = stmt<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM stores WHERE auth_status = 1').get()!.n
-      const rows = stmt<[number, number, number], HotShopRow>(
+      const at = now()
+      const total = stmt<[number], { n: number }>(db, `SELECT COUNT(*) AS n FROM stores s WHERE ${OPEN_SHOP}`).get(at)!.n
+      const rows = stmt<[number, number, number, number], HotShopRow>(
         db,
         `SELECT s.id AS store_id, s.store_logo, s.store_name,
                 (SELECT COUNT(*) FROM store_agent_goods a JOIN goods g ON g.id = a.goods_id
                   WHERE a.store_id = s.id AND g.status = 1 AND (a.expire_at IS NULL OR a.expire_at > ?)) AS sale_goods_num
-           FROM stores s WHERE s.auth_status = 1
+           FROM stores s WHERE ${OPEN_SHOP}
           ORDER BY sale_goods_num DESC, s.id ASC LIMIT ? OFFSET ?`,
-      ).all(now(), size, (page - 1) * size)
+      ).all(at, at, size, (page - 1) * size)
       return { items: rows, total, page, page_size: size, totalPage: Math.ceil(total / size) }
     })
   },

@@ -9,6 +9,7 @@ import { cardLabel } from './bank.ts'
 import { readSetting } from './core.ts'
 import { lastCodeIssuedAt, SMS_TTL_MS, verifyCode } from './sms.ts'
 import type { SeedContext, ServerModule } from './types.ts'
+import { isOwner, PAYOUT_MESSAGES, verifiedOwner } from './payoutIdentity.ts'
 
 /**
  * Withdrawals from the store account. Applying debits the balance and records the application in
@@ -64,9 +65,18 @@ interface WithdrawRow {
 const codeKey = (storeId: number, code: string, issuedAt: number) => createHash('sha256').update(`withdraw:${storeId}:${issuedAt}:${code}`).digest('hex')
 const seconds = (ms: number) => Math.floor(ms / 1000)
 
-function receivingAccount(db: Db, storeId: number): string | null {
-  const card = stmt<[number], { bank_name: string; last4: string }>(db, 'SELECT bank_name, last4 FROM bank_cards WHERE store_id = ? AND status = 1 ORDER BY id LIMIT 1').get(storeId)
-  return card ? cardLabel(card) : null
+/** The card a withdrawal is paid to: the store's first card in the name of its verified owner. */
+function receivingAccount(db: Db, storeId: number): string {
+  const cards = stmt<[number], { bank_name: string; last4: string; holder_name: string; holder_id_hash: string | null }>(
+    db,
+    'SELECT bank_name, last4, holder_name, holder_id_hash FROM bank_cards WHERE store_id = ? AND status = 1 ORDER BY id',
+  ).all(storeId)
+  if (!cards.length) throw new BizError(WITHDRAW_MESSAGES.noAccount)
+  const owner = verifiedOwner(db, storeId)
+  if (!owner) throw new BizError(PAYOUT_MESSAGES.notVerified)
+  const card = cards.find((c) => isOwner(owner, c.holder_name, c.holder_id_hash))
+  if (!card) throw new BizError(PAYOUT_MESSAGES.notOwnersCard)
+  return cardLabel(card)
 }
 
 function newWithdrawNo(now: number): string {
@@ -138,7 +148,6 @@ export const withdrawModule: ServerModule = {
       if (limits.min !== undefined && cents < limits.min) throw new BizError(`提现金额不能小于${formatCents(limits.min)}元`)
       if (limits.max !== undefined && cents > limits.max) throw new BizError(`提现金额不能大于${formatCents(limits.max)}元`)
       const account = receivingAccount(db, store.store_id)
-      if (!account) throw new BizError(WITHDRAW_MESSAGES.noAccount)
 
       verifyCode(c, { mobile: store.mobile, scene: 'withdraw', code })
       return db.transaction(() => {
@@ -191,7 +200,8 @@ export const withdrawModule: ServerModule = {
 function seedWithdrawals(db: Db, ctx: SeedContext): void {
   const store = stmt<[string], { id: number }>(db, 'SELECT s.id FROM stores s JOIN members m ON m.id = s.member_id WHERE m.mobile = ?').get(SEEDED_HISTORY_MOBILE)
   if (!store) return
-  const account = receivingAccount(db, store.id) ?? '店铺结算账户'
+  // the upline store holds no card: its history names the settlement account
+  const account = '店铺结算账户'
   const day = 24 * 3600 * 1000
   const t = ctx.now() - 20 * day
   moveBalance(db, { storeId: store.id, cents: 50000, kind: LEDGER_KIND.income, ref: 'seed-income', note: '订单收益结算', at: t })

@@ -48,6 +48,23 @@ describe('agreement data', () => {
 })
 
 describe('paying', () => {
+  it.each([
+    ['a relative address', (path: string) => path],
+    ['our address under a Host header the caller chose', (path: string) => `http://evil.example${path}`],
+  ])('stores the signature as our own upload address, from %s', async (_name, addressOf) => {
+    const { ids } = await freeGoods()
+    const path = upload('host.png')
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/agent/createAgentContract',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, host: 'evil.example' },
+      payload: JSON.stringify({ sys: 'h5', is_experience: 0, bank_id: 0, signUrl: addressOf(path), goods_ids: ids, pay_type: 3 }),
+    })
+    expect(r.json().code).toBe(0)
+    const row = stmt<[number], { sign_url: string }>(db(), "SELECT sign_url FROM agent_contracts WHERE store_id = ? AND contract_no NOT LIKE '%SEED%' ORDER BY id DESC LIMIT 1").get(s.storeIdOf('13800138000'))!
+    expect(row.sign_url).toBe(path)
+  })
+
   it('balance: deducted exactly, agreement active, goods promoted; paying again is refused and charges nothing', async () => {
     const { ids, fee } = await freeGoods()
     const sign = upload('sign.png')
@@ -272,7 +289,8 @@ describe('identity', () => {
     expect((await s.post('sms/send', { scene: 'store_identity' }, { token: t2 })).body.code).toBe(0)
     const ok = await s.post('store/identity', { ...base, id_card: '11010519491231002x', code: TEST_SMS_CODE }, { token: t2 })
     expect(ok.body.code).toBe(0)
-    expect((await s.post('member/info', {}, { token: t2 })).body.data.store).toMatchObject({ auth_status: 1, card_url: front })
+    expect((await s.post('member/info', {}, { token: t2 })).body.data.store).toMatchObject({ auth_status: 1, card_url: expect.stringMatching(new RegExp(`^${front}\\?expires=\\d+&sig=`)) })
+    expect(stmt(db(), 'SELECT card_url FROM stores WHERE id = ?').get(s.storeIdOf('13800138001'))).toEqual({ card_url: front })
   })
 })
 
@@ -333,7 +351,9 @@ describe('an upload belongs to the first store that uses it', () => {
     const newbie = await s.signIn('13800138001')
     const front = upload('front.png', DEMO_CARD_FRONT)
     await s.post('goods/ocrSample', { url: front }, { token: newbie })
-    const r = await s.app.inject({ method: 'GET', url: front })
+    // served to its own store only (anyone else is told it is not there)
+    expect((await s.app.inject({ method: 'GET', url: front })).statusCode).toBe(404)
+    const r = await s.app.inject({ method: 'GET', url: front, headers: { authorization: `Bearer ${newbie}` } })
     expect(r.statusCode).toBe(200)
     expect(String(r.headers['cache-control'])).not.toMatch(/public/)
     expect(String(r.headers['cache-control'])).toMatch(/no-store/)

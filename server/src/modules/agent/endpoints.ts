@@ -82,7 +82,7 @@ export function agentRoutes(r: Registrar): void {
           db,
           `INSERT INTO agent_contracts (contract_no, store_id, state, goods_count, total_agent_fee_cents, fee_cents, is_experience, term_days, payment, pay_type, payment_name, bank_card_id, sign_url, contract_html, created_at)
            VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(newNo('HT'), store.store_id, goods.length, totalCents, feeCents, useCard, termDays, method.payment, method.pay_type, method.name, card?.id ?? null, signUrl, contractHtml(s.store_name, goods, totalCents), now).lastInsertRowid,
+        ).run(newNo('HT'), store.store_id, goods.length, totalCents, feeCents, useCard, termDays, method.payment, method.pay_type, method.name, card?.id ?? null, '/uploads/' + signKey, contractHtml(s.store_name, goods, totalCents), now).lastInsertRowid,
       )
       const insGoods = stmt(db, 'INSERT INTO agent_contract_goods (contract_id, goods_id, goods_name, goods_image, agent_fee_cents) VALUES (?, ?, ?, ?, ?)')
       for (const g of goods) insGoods.run(contractId, g.id, g.goods_name, g.images[0] ?? '', Math.round(Number(g.agent_fee) * 100))

@@ -3,6 +3,7 @@ import { BizError } from '../../http/errors.ts'
 import { v } from '../../validate.ts'
 import { formatTime, MAX_PAGE_SIZE } from '../goods.ts'
 import type { ServerModule } from '../types.ts'
+import { photoAddressFor } from '../photoAddress.ts'
 import { CONTRACT_SELECT, entryOf, feeText, refundRemainder, TAB_KEYS, tabWhere, type ContractRow } from './records.ts'
 import { isRefunded, ownContract, refundContract } from './refund.ts'
 import { repayContract } from './repay.ts'
@@ -50,7 +51,8 @@ export const agentContractModule: ServerModule = {
       return { items: rows.map((k) => entryOf(db, k, at)), totalPage: Math.ceil(total / size), total, page, page_size: size }
     })
 
-    r.post('agentcontract/detail', { auth: 'required' }, ({ db, body, store, now }) => {
+    r.post('agentcontract/detail', { auth: 'required' }, (c) => {
+      const { db, body, store, now } = c
       const k = ownContract(db, store.store_id, v.id(body.contract_id, '协议'))
       if (k.state === 3) throw new BizError('协议不存在')
       const at = now()
@@ -60,7 +62,7 @@ export const agentContractModule: ServerModule = {
         ...entryOf(db, k, at),
         signed_time: formatTime(k.created_at),
         contract: k.contract_html,
-        storeInfo: { card_url: card?.card_url ?? '', store_name: card?.store_name ?? '' },
+        storeInfo: { card_url: photoAddressFor(c, card?.card_url ?? ''), store_name: card?.store_name ?? '' },
         sign_url: k.sign_url,
         total_agent_fee: feeText(k),
         is_allow_cancel: remainder > 0 ? 1 : 0,

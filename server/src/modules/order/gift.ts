@@ -4,6 +4,7 @@ import { BizError } from '../../http/errors.ts'
 import { readSetting } from '../core.ts'
 import type { GiveOrderAnswer } from '../../../../contract/endpoints/order.ts'
 import { insertOrder, orderableGoods } from './factory.ts'
+import { shanghaiDayStart } from '../../shanghaiTime.ts'
 import { orderNoOf, randomLines, randomReceiver } from './seed.ts'
 
 /** The `give_order` setting: at most `max_num` orders per request and `daily_max` per store and day. */
@@ -29,17 +30,11 @@ export function giveNum(value: unknown, max: number): number {
   return n
 }
 
-const startOfDay = (ms: number) => {
-  const d = new Date(ms)
-  d.setHours(0, 0, 0, 0)
-  return d.getTime()
-}
-
 /** The platform dispatches `num` special-offer orders, paid and waiting for shipping, to the store. */
 export function giveOrders(db: Db, storeId: number, num: number, now: number): GiveOrderAnswer {
   const { daily_max } = giveOrderLimits(db)
   return db.transaction(() => {
-    const today = stmt<[number, number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM store_orders WHERE store_id = ? AND is_special = 1 AND created_at >= ?').get(storeId, startOfDay(now))!.n
+    const today = stmt<[number, number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM store_orders WHERE store_id = ? AND is_special = 1 AND created_at >= ?').get(storeId, shanghaiDayStart(now))!.n
     const left = Math.max(0, daily_max - today)
     if (num > left) throw new BizError(left === 0 ? `今日派单已达上限${daily_max}单` : `今日最多还可派送${left}单`)
     const goods = orderableGoods(db)

@@ -3,6 +3,7 @@ import { stmt } from '../../db.ts'
 import { startTestServer, type TestServer } from '../../testing.ts'
 import { writeSetting } from '../core.ts'
 import { GIVE_ORDER_SETTING } from './gift.ts'
+import { nextShanghaiDayStart, shanghaiDayStart } from '../../shanghaiTime.ts'
 
 let s: TestServer
 let token: string
@@ -193,7 +194,7 @@ describe('order gifting', () => {
   })
 
   it('follows the configured limits, per request and per day', async () => {
-    const midnight = new Date(s.now()).setHours(0, 0, 0, 0)
+    const midnight = shanghaiDayStart(s.now())
     const earlier = stmt<[number], { n: number }>(db(), 'SELECT COUNT(*) AS n FROM store_orders WHERE is_special = 1 AND created_at >= ? AND store_id = (SELECT s.id FROM stores s JOIN members m ON m.id = s.member_id WHERE m.mobile = \'13800138000\')').get(midnight)!.n
     writeSetting(db(), GIVE_ORDER_SETTING, { max_num: 5, daily_max: earlier + 8 })
     await s.restart() // settings are read once per process
@@ -205,5 +206,21 @@ describe('order gifting', () => {
     expect(count()).toBe(before)
     expect((await s.post('order/giveOrder', { num: 3 }, { token })).body.code).toBe(0)
     expect((await s.post('order/giveOrder', { num: 1 }, { token })).body.msg).toBe(`今日派单已达上限${earlier + 8}单`)
+  })
+
+  it('counts the daily cap from midnight in Shanghai (16:00 UTC), not from midnight UTC', async () => {
+    const midnight = nextShanghaiDayStart(s.now())
+    s.advance(midnight - 10 * 60_000 - s.now()) // 15:50 UTC, 23:50 in Shanghai
+    expect(new Date(s.now()).getUTCHours()).toBe(15)
+    const earlier = stmt<[number], { n: number }>(db(), 'SELECT COUNT(*) AS n FROM store_orders WHERE is_special = 1 AND created_at >= ? AND store_id = (SELECT s.id FROM stores s JOIN members m ON m.id = s.member_id WHERE m.mobile = \'13800138000\')').get(shanghaiDayStart(s.now()))!.n
+    writeSetting(db(), GIVE_ORDER_SETTING, { max_num: 50, daily_max: earlier + 3 })
+    await s.restart()
+    token = await s.signIn('13800138000')
+    expect((await s.post('order/giveOrder', { num: 3 }, { token })).body.code).toBe(0)
+    s.advance(midnight - 1000 - s.now()) // 23:59:59 in Shanghai: still the same day
+    expect((await s.post('order/giveOrder', { num: 1 }, { token })).body).toMatchObject({ code: 1, msg: `今日派单已达上限${earlier + 3}单` })
+    s.advance(midnight - s.now()) // 16:00 UTC: a new day in Shanghai, though not in UTC
+    expect((await s.post('order/giveOrder', { num: earlier + 3 }, { token })).body.code).toBe(0)
+    expect((await s.post('order/giveOrder', { num: 1 }, { token })).body.msg).toBe(`今日派单已达上限${earlier + 3}单`)
   })
 })

@@ -250,7 +250,7 @@ export function afterOpened(c: HandlerContext<SignedInStore>, opened: OpenedOrde
   if (opened.mobile && answer.state === 'wait_confirm') {
     try {
       // Each new card order gets its own code, even within a minute of the last one.
-      issueCode(c, { mobile: opened.mobile, scene: 'bank_pay', client: c.req.ip, forNewOrder: true, ref: order.order_no })
+      issueCode(c, { mobile: opened.mobile, scene: 'bank_pay', forNewOrder: true, ref: order.order_no })
     } catch (e) {
       // over the daily cap: the order stays open and the store may ask again later
       c.log.info({ err: e }, '银行验证码未发送')
