@@ -6,8 +6,8 @@
 /** `store.auth_status` of the member record: only 1 is an opened, verified store. */
 export const AUTH_STATUS = { unverified: 0, verified: 1, reviewing: 2 } as const
 
-/** A held coupon's `status`. */
-export const COUPON_STATUS = { unused: 1, used: 2 } as const
+/** A held coupon's `status`: 1 not used, 2 used (greyed), 3 written off (shown as used, not greyed). */
+export const COUPON_STATUS = { unused: 1, used: 2, writtenOff: 3 } as const
 
 /** A held coupon's `source_type`: 2 a platform coupon with its own name, 1 a goods coupon bought. */
 export const COUPON_SOURCE = { goods: 1, platform: 2 } as const

@@ -180,7 +180,7 @@ export const CouponHeld = Type.Object({
   name: Type.String(),
   source_text: Type.String(),
   category_name: Type.String(),
-  /** 1 not used, 2 used (greyed). */
+  /** 1 not used, 2 used (greyed), 3 written off. */
   status: numericCodes(COUPON_STATUS),
 })
 
