@@ -115,8 +115,9 @@ function walk(n: Node, x: unknown, path: string, out: string[]): void {
   if (x !== null && typeof x === 'object' && (n.properties || n.patternProperties || typeof n.additionalProperties === 'object')) {
     const o = x as Record<string, unknown>
     const props = n.properties ?? {}
-    for (const k of n.required ?? []) if (!Object.hasOwn(o, k)) out.push(`${key(path, k)}: missing`)
+    for (const k of n.required ?? []) if (o[k] === undefined || !Object.hasOwn(o, k)) out.push(`${key(path, k)}: missing`)
     for (const [k, val] of Object.entries(o)) {
+      if (val === undefined) continue
       if (Object.hasOwn(props, k)) walk(props[k], val, key(path, k), out)
       else {
         const pattern = Object.entries(n.patternProperties ?? {}).find(([p]) => new RegExp(p, 'u').test(k))

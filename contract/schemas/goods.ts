@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { AGENT_STATUS, BANK_PAY_STATES, CONTRACT_GOODS_STATUS, COUPON_SOURCE, COUPON_STATUS, POINTS_LOG_TYPE, PROBATION_STATE } from '../codes.ts'
 import { AGREEMENT_TABS, SORT_KEYS } from '../endpoints/goods.ts'
-import { NumOrText, Open, Page, anyCase, ask, intField, noAsk, numericCodes, oneOfField, payRefField, smsCodeField, strField } from './fields.ts'
+import { NumOrText, Open, Page, anyCase, anyField, ask, intField, noAsk, numericCodes, oneOfField, payRefField, smsCodeField, strField } from './fields.ts'
 import {
   ChangeContractGoodsAsk, FollowAsk, FollowRecord, GoodsDetail, GoodsDetailAsk, GoodsSourceAsk, GoodsSourceRow, HotShopRow, SearchAsk, ShopAsk, ShopGoods, ShopGoodsAsk, ShopRecord,
 } from './goodsDetail.ts'
@@ -148,7 +148,8 @@ export const PackagePay = ask({
 })
 
 export const AgreementSign = ask({
-  sys: Type.Optional(strField('来源')),
+  /** Sent by the client, not read by the server. */
+  sys: Type.Optional(anyField<string>()),
   signUrl: strField('签名'),
   goods_ids: strField('商品'),
   ...payFields,

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { stmt } from './db.ts'
 import { GENERIC_FAILURE } from './http/errors.ts'
 import { startTestServer, TEST_SMS_CODE, type Reply, type TestServer } from './testing.ts'
+import { schemaOf } from '../../contract/schemas/index.ts'
 
 /**
  * Hostile input against every endpoint, as the demo store, as a fresh unverified store and with no
@@ -75,7 +76,14 @@ interface Fixtures {
   otherShopOrder: number
 }
 
-/** The fields each endpoint reads, with a body that passes them all, so one bad field is reached. */
+/** The body fields an endpoint's request schema gates: every one of them is fuzzed. */
+const schemaFields = (path: string) =>
+  Object.entries((schemaOf(path)?.req as { properties?: Record<string, object> } | undefined)?.properties ?? {}).filter(([, f]) => Object.keys(f).length > 0).map(([k]) => k)
+
+/** A body that passes every field of the endpoint (fields of its schema left out here are sent absent), so one bad field is reached. */
+const fullBody = (path: string, base: Record<string, Value>) => ({ ...Object.fromEntries(schemaFields(path).map((k) => [k, MISSING])), ...base })
+
+/** A body that passes the fields each endpoint reads, so one bad field is reached. */
 function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
   const ids = f.freeIds.slice(0, 2).join(',')
   // A fresh pair of goods per agreement (wrapping round), so one paid agreement does not shut the rest out.
@@ -359,13 +367,14 @@ const foreign = (f: Fixtures): Value[] => [
 const secrets = (f: Fixtures) => [...f.otherOrders, f.otherContract, f.otherSignId, OTHER, '尾号0128']
 
 describe('hostile input', () => {
-  it('covers every endpoint the sandbox serves, and every body field its modules read', () => {
+  it('covers every endpoint the sandbox serves, with the body fields of its schema', () => {
     const table = endpoints({ sign: '', freeIds: [1, 2], demoWaitOrder: '', demoOrder: '', otherStore: 0, otherMember: 0, otherCard: 0, otherOrders: [], otherContract: '', otherSignId: '', otherPromoted: [], demoContract: 0, offGoods: 0, newGoods: 0, demoShopOrder: 0, otherShopOrder: 0 })
     expect(Object.keys(table).sort()).toEqual([...s.app.sandbox.routes.keys()].sort())
-    const fields = new Set(Object.values(table).flatMap((b) => Object.keys(b)))
-    const dir = join(import.meta.dirname, 'modules')
-    for (const file of readdirSync(dir).filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts'))) {
-      for (const m of readFileSync(join(dir, file), 'utf8').matchAll(/\bbody\.(\w+)/g)) expect(fields, `${file}: body.${m[1]}`).toContain(m[1])
+    for (const [path, body] of Object.entries(table)) {
+      expect(schemaOf(path), path).toBeDefined()
+      // a passing value for a field the schema does not know would fuzz nothing the contract declares
+      const known = Object.keys((schemaOf(path)!.req as { properties?: object }).properties ?? {})
+      for (const field of Object.keys(body)) expect(known, `${path}: ${field}`).toContain(field)
     }
   })
 
@@ -405,7 +414,8 @@ describe('hostile input', () => {
     }
     const faults = new Map<string, string>()
     const print = fingerprint()
-    for (const [path, base] of Object.entries(table)) {
+    for (const [path, given] of Object.entries(table)) {
+      const base = fullBody(path, given)
       const fields = Object.keys(base)
       for (const caller of callers) {
         // One field bad at a time, the rest passing, so each check along the way is reached.
