@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import ts from 'typescript'
 import { Compile } from 'typebox/compile'
-import { allEndpointPaths } from '../catalogue.ts'
+import { allEndpointPaths, type AnswerOf, type RequestOf } from '../catalogue.ts'
 import { answerProblems } from './check.ts'
 import { endpointSchemas, schemaOf } from './index.ts'
 
@@ -62,6 +62,20 @@ describe('endpoint schemas', () => {
       const field = [...check.Errors(body)][0]!.instancePath.split('/')[1]
       expect((req as unknown as { properties: Record<string, { errorMessage: string }> }).properties[field].errorMessage).toBe(refusal)
     }
+  })
+})
+
+describe('derived types', () => {
+  it('stay as strict as the client sends, though the schemas accept more at run time', () => {
+    // @ts-expect-error a misspelt field
+    const misspelt: RequestOf<'goods/list'> = { category_id: 1, pgae: 1 }
+    // @ts-expect-error the client sends a page number, though the server also takes "1"
+    const asText: RequestOf<'activity/getList'> = { page: '1', pageSize: 10 }
+    // @ts-expect-error an answer field the contract does not declare
+    const unread = (a: AnswerOf<'order/detail'>) => a.no_such_field
+    // @ts-expect-error the recommendation switch is 0 or 1
+    const outside: AnswerOf<'member/getRecommendStatus'> = { status: 2 }
+    expect([misspelt, asText, unread, outside]).toHaveLength(4)
   })
 })
 
