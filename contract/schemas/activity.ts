@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { NumOrText, Open, Page, ask, intField, noAsk } from './fields.ts'
+import { NumOrText, Open, Page, alternateField, ask, intField, noAsk } from './fields.ts'
 
 /** One activity of the activities tab; the screens keep the whole record. */
 export const ActivityRecord = Open({
@@ -13,7 +13,7 @@ export const ActivityRecord = Open({
   contents: Type.Optional(Type.String()),
 })
 
-export const ActivityAsk = ask({ page: intField('页码'), pageSize: intField('每页数量'), page_size: Type.Optional(intField('每页数量')) })
+export const ActivityAsk = ask({ page: intField('页码'), pageSize: intField('每页数量'), page_size: Type.Optional(alternateField()) })
 
 /** The store's wheel data: draws left and the rules. */
 export const WheelInfo = Type.Object({

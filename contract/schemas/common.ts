@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { FLAG, PAY_ORDER_STATE, PAY_ORDER_STATUS } from '../codes.ts'
 import { PAY_TYPE } from '../payTypes.ts'
-import { Open, ask, codes, mobileField, noAsk, numericCodes, setField, strField } from './fields.ts'
+import { Open, anyField, ask, codes, noAsk, numericCodes, setField, strField } from './fields.ts'
 import { SmsSent } from './member.ts'
 
 export const PaymentMethod = Open({
@@ -24,7 +24,8 @@ export const OcrAnswer = Type.Object({
 })
 
 export const ConfigAsk = ask({ key: strField('配置项') })
-export const SmsAsk = ask({ scene: setField('短信场景'), mobile: Type.Optional(mobileField()) })
+/** The number is read for the sign-in code only (the other scenes text the store's own number). */
+export const SmsAsk = ask({ scene: setField('短信场景'), mobile: Type.Optional(anyField<string>()) })
 export const OcrAsk = ask({ url: strField('图片地址') })
 export const OrderStatusAsk = ask({ actionType: setField('订单类型'), id: strField('订单号') })
 

@@ -50,6 +50,12 @@ export const smsCodeField = () => field<string>([{ type: 'string' }, { type: 'nu
 /** The client's reference of one pay attempt (a retried attempt is not paid twice). */
 export const payRefField = () => field<string>([{ type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' }, ...ABSENT], '支付编号格式不正确')
 
+/**
+ * The other spelling of a field (`page_size` beside `pageSize`): the handler reads it only when the
+ * first is absent, and words its refusal then; the schema leaves it to the handler.
+ */
+export const alternateField = <T = number>() => Type.Unsafe<T>({})
+
 /** A field the schema does not gate (the handler reads it its own way); T is what the client sends. */
 export const anyField = <T>() => Type.Unsafe<T>({})
 

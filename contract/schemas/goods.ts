@@ -1,7 +1,7 @@
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 import { AGENT_STATUS, BANK_PAY_STATES, CONTRACT_GOODS_STATUS, COUPON_SOURCE, COUPON_STATUS, POINTS_LOG_TYPE, PROBATION_STATE } from '../codes.ts'
 import { AGREEMENT_TABS, SORT_KEYS } from '../endpoints/goods.ts'
-import { NumOrText, Open, Page, anyCase, anyField, ask, intField, noAsk, numericCodes, oneOfField, payRefField, smsCodeField, strField } from './fields.ts'
+import { NumOrText, Open, Page, alternateField, anyCase, anyField, ask, intField, noAsk, numericCodes, oneOfField, payRefField, smsCodeField, strField } from './fields.ts'
 import {
   ChangeContractGoodsAsk, FollowAsk, FollowRecord, GoodsDetail, GoodsDetailAsk, GoodsSourceAsk, GoodsSourceRow, HotShopRow, SearchAsk, ShopAsk, ShopGoods, ShopGoodsAsk, ShopRecord,
 } from './goodsDetail.ts'
@@ -147,16 +147,19 @@ export const PackagePay = ask({
   ...payFields,
 })
 
+/** The card is read only when the method pays by card: the handler words a bad one then. */
+const cardOnly = { ...payFields, bank_id: anyField<number | string>() }
+
 export const AgreementSign = ask({
   /** Sent by the client, not read by the server. */
   sys: Type.Optional(anyField<string>()),
   signUrl: strField('签名'),
   goods_ids: strField('商品'),
-  ...payFields,
+  ...cardOnly,
   is_experience: oneOfField('体验卡', [0, 1]),
 })
 
-export const AgreementRepay = ask({ contract_id: intField<number | string>('协议'), pay_type: intField<unknown>('支付方式'), bank_id: intField<unknown>('银行卡'), pay_ref: payFields.pay_ref })
+export const AgreementRepay = ask({ contract_id: intField<number | string>('协议'), pay_type: intField<unknown>('支付方式'), bank_id: anyField<unknown>(), pay_ref: payFields.pay_ref })
 
 /** The waiting answer of a bank-card payment goes back whole, with the code the store typed. */
 export const BankPayConfirm = Type.Unsafe<import('typebox').Static<typeof PayAnswer> & { smsCode: string }>(
@@ -200,7 +203,7 @@ export const SignStatus = Type.Object({
 /** What one sign-in credited: the day reward plus any task reward. */
 export const SignAnswer = Type.Object({ sign_days: Type.Number(), integrate: Type.Number() })
 
-export const PointsLogAsk = ask({ page: intField('页码'), pageSize: intField('每页数量'), page_size: Type.Optional(intField('每页数量')) })
+export const PointsLogAsk = ask({ page: intField('页码'), pageSize: intField('每页数量'), page_size: Type.Optional(alternateField()) })
 
 /** One movement of the store's points. */
 export const PointsLogRow = Type.Object({
@@ -232,7 +235,10 @@ export const PointsExchangeAsk = ask({
 /** What an exchange granted: a red packet in yuan ("5.00") and the points left. */
 export const PointsExchange = Type.Object({ exchange_id: Type.Number(), amount: Type.String(), integrate: Type.Number() })
 
-export const PageAskSchema = ask({ page: intField('页码'), page_size: Type.Optional(intField('每页条数')), pageSize: Type.Optional(intField('每页条数')) })
+/** A page of a list read as `page_size`, or `pageSize` when that is absent. */
+export const PageAskSchema = ask({ page: intField('页码'), page_size: Type.Optional(intField('每页条数')), pageSize: Type.Optional(alternateField()) })
+/** The same ask, read as `pageSize` first. */
+const PageSizeFirst = Type.Unsafe<Static<typeof PageAskSchema>>(ask({ page: intField('页码'), pageSize: Type.Optional(intField('每页条数')), page_size: Type.Optional(alternateField()) }))
 
 export const SystemConfig = Type.Object({ version: Type.Optional(Type.Unknown()), isShowIm: Type.Optional(Type.Unknown()) })
 
@@ -248,7 +254,7 @@ export const goodsSchemas = {
   'storefollow/list': { req: PageAskSchema, res: Page(FollowRecord) },
   'store/storeinfo': { req: ShopAsk, res: ShopRecord },
   'store/storeGoods': { req: ShopGoodsAsk, res: Page(ShopGoods) },
-  'store/storeRanking': { req: PageAskSchema, res: Page(HotShopRow) },
+  'store/storeRanking': { req: PageSizeFirst, res: Page(HotShopRow) },
   'goodssourceapply/add': { req: GoodsSourceAsk, res: Type.Object({ id: Type.Number() }) },
   'goodssourceapply/list': { req: PageAskSchema, res: Page(GoodsSourceRow) },
   'agent/getAgentGoodsData': { req: ask({ goods_ids: strField('商品') }), res: AgreementData },

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { AGENT_STATUS, GOODS_STATUS } from '../codes.ts'
-import { ask, intField, mobileField, oneOfField, strField } from './fields.ts'
+import { alternateField, ask, intField, mobileField, oneOfField, strField } from './fields.ts'
 import { SORT_KEYS } from '../endpoints/goods.ts'
 
 /** The goods detail, follows, search, shops, goods sources and the goods change of an agreement. */
@@ -83,7 +83,7 @@ export const ShopGoodsAsk = ask({
   category_id: Type.Optional(intField<number | string>('商品分类')),
   page: intField('页码'),
   pageSize: intField('每页条数'),
-  page_size: Type.Optional(intField('每页条数')),
+  page_size: Type.Optional(alternateField()),
 })
 
 export const ShopGoods = Type.Object({

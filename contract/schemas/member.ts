@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { AUTH_STATUS, FLAG, WALLET_STATUS } from '../codes.ts'
-import { NumOrText, Open, Page, anyField, ask, codes, intField, numberCodes, mobileField, moneyField, noAsk, numericCodes, oneOfField, setField, smsCodeField, strField } from './fields.ts'
+import { NumOrText, Open, Page, alternateField, anyField, ask, codes, intField, numberCodes, mobileField, moneyField, noAsk, numericCodes, oneOfField, setField, smsCodeField, strField } from './fields.ts'
 
 /** The member record: the `member` and `store` parts of the `member/info` answer. */
 export const MemberRecord = Open({
@@ -165,7 +165,7 @@ export const InviteConfig = Type.Object({ invite_code: Type.String(), invite_url
 /** Who invited the store, the number masked. */
 export const Promoter = Type.Object({ id: Type.Number(), nickname: Type.String(), avatar: Type.String(), spread_mobile: Type.String() })
 
-const pageFields = { page: intField('页码'), pageSize: intField('每页数量'), page_size: Type.Optional(intField('每页数量')) }
+const pageFields = { page: intField('页码'), pageSize: intField('每页数量'), page_size: Type.Optional(alternateField()) }
 
 export const IdentityAsk = Type.Unsafe<Record<string, unknown>>(
   ask({

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { AGENT_DELIVERY_STATUS } from '../codes.ts'
 import { ORDER_LIST_STATES } from '../endpoints/order.ts'
-import { Page, anyField, ask, intField, noAsk, numericCodes, oneOfField, strField } from './fields.ts'
+import { Page, alternateField, anyField, ask, intField, noAsk, numericCodes, oneOfField, strField } from './fields.ts'
 
 /** One chosen attribute of a goods line: "颜色" / "雾霾蓝". */
 export const OrderGoodsProp = Type.Object({ group: Type.Object({ name: Type.String() }), value: Type.Object({ name: Type.String() }) })
@@ -44,7 +44,7 @@ export const OrderDetail = Type.Object({
 export const OrderListAsk = ask({
   page: intField('页码'),
   page_size: Type.Optional(intField('每页条数')),
-  pageSize: Type.Optional(intField('每页条数')),
+  pageSize: Type.Optional(alternateField()),
   state: oneOfField('订单状态', ORDER_LIST_STATES),
   keyword: Type.Optional(strField('搜索内容')),
 })

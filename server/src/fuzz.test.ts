@@ -5,6 +5,8 @@ import { stmt } from './db.ts'
 import { GENERIC_FAILURE } from './http/errors.ts'
 import { startTestServer, TEST_SMS_CODE, type Reply, type TestServer } from './testing.ts'
 import { schemaOf } from '../../contract/schemas/index.ts'
+import type { TSchema } from 'typebox'
+import { Value } from 'typebox/value'
 
 /**
  * Hostile input against every endpoint, as the demo store, as a fresh unverified store and with no
@@ -411,8 +413,27 @@ describe('hostile input', () => {
         // Gathered, one per endpoint, so a run shows every faulty endpoint at once.
         if (!faults.has(path)) faults.set(path, (e as Error).message)
       }
+      return r
     }
     const faults = new Map<string, string>()
+    // A value the request schema refuses must never pass the handler, and when the handler refuses
+    // it over this field, in the words the schema carries, so the schema gate and the handler answer
+    // alike. (A handler that stops earlier, at a rule of the store or another field, tells nothing.)
+    const unworded = new Map<string, string>()
+    const labelOf = (message: string) => message.replace(/^请输入(正确的)?/, '').replace(/(必须是整数|格式不正确，最多两位小数|格式不正确|不正确)$/, '')
+    const wordedAsSchema = (path: string, field: string, bad: Value, r: Reply) => {
+      if (bad === MISSING || bad instanceof Raw || typeof bad === 'function') return
+      const fields = (schemaOf(path)!.req as { properties?: Record<string, { errorMessage?: string }> }).properties ?? {}
+      const schema = fields[field]
+      if (!schema?.errorMessage || Value.Check(schema as TSchema, bad)) return
+      // the validators word a field's refusal "<label>…", "请输入<label>" or "请输入正确的<label>"
+      const msg = typeof r.body?.msg === 'string' ? r.body.msg.replace(/^请输入(正确的)?/, '') : ''
+      const otherField = Object.entries(fields).some(([k, f]) => k !== field && f.errorMessage && msg.startsWith(labelOf(f.errorMessage)))
+      const overField = r.body?.code === 0 || msg.startsWith(labelOf(schema.errorMessage)) || (!otherField && /(必须是整数|格式不正确|不正确)$/.test(msg))
+      if (overField && r.body?.msg !== schema.errorMessage && !unworded.has(`${path} ${field}`)) {
+        unworded.set(`${path} ${field}`, `${JSON.stringify(bad)?.slice(0, 40)} → ${r.body?.code === 0 ? 'accepted' : r.body?.msg}, schema says ${schema.errorMessage}`)
+      }
+    }
     const print = fingerprint()
     for (const [path, given] of Object.entries(table)) {
       const base = fullBody(path, given)
@@ -420,7 +441,10 @@ describe('hostile input', () => {
       for (const caller of callers) {
         // One field bad at a time, the rest passing, so each check along the way is reached.
         for (const field of fields) {
-          for (const bad of values) await send(path, Object.entries({ ...base, [field]: bad }), caller)
+          for (const bad of values) {
+            const r = await send(path, Object.entries({ ...base, [field]: bad }), caller)
+            if (caller === 'demo' && r) wordedAsSchema(path, field, bad, r)
+          }
           // The same key twice: the last one counts and must still be checked.
           await send(path, [...Object.entries(base), [field, pick()]], caller)
           await send(path, [[field, base[field]], ...Object.entries(base), [field, pick()]], caller)
@@ -434,6 +458,7 @@ describe('hostile input', () => {
       }
     }
     expect(Object.fromEntries(faults)).toEqual({})
+    expect(Object.fromEntries(unworded)).toEqual({})
     expect(sent).toBeGreaterThan(5000)
   }, 180000)
 
