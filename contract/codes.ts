@@ -47,3 +47,23 @@ export const PAY_ORDER_STATE = { paid: 'paid', failed: 'failed', closed: 'closed
 
 /** `state` of a bank quick payment's answer, in any letter case. */
 export const BANK_PAY_STATES = ['success', 'processing', 'wait_confirm', 'failed'] as const
+
+/** `code` of the answer envelope: 0 success, 1 a refusal with its message, 401 the sign-in has ended. */
+export const ENVELOPE_CODE = { ok: 0, refused: 1, signInExpired: 401 } as const
+
+/** A value of one of the sets above. */
+export type CodeOf<S extends Record<string, string | number>> = S[keyof S]
+export type EnvelopeCode = CodeOf<typeof ENVELOPE_CODE>
+export type AuthStatus = CodeOf<typeof AUTH_STATUS>
+export type CouponStatus = CodeOf<typeof COUPON_STATUS>
+export type CouponSource = CodeOf<typeof COUPON_SOURCE>
+export type ProbationState = CodeOf<typeof PROBATION_STATE>
+export type WalletStatus = CodeOf<typeof WALLET_STATUS>
+export type GoodsStatus = CodeOf<typeof GOODS_STATUS>
+export type AgentStatus = CodeOf<typeof AGENT_STATUS>
+export type ContractGoodsStatus = CodeOf<typeof CONTRACT_GOODS_STATUS>
+export type AgentDeliveryStatus = CodeOf<typeof AGENT_DELIVERY_STATUS>
+export type PointsLogType = CodeOf<typeof POINTS_LOG_TYPE>
+export type PayOrderStatus = CodeOf<typeof PAY_ORDER_STATUS>
+export type PayOrderState = CodeOf<typeof PAY_ORDER_STATE>
+export type BankPayState = (typeof BANK_PAY_STATES)[number]

@@ -9,7 +9,7 @@
  * any endpoint differs or is refused.
  */
 import { parseArgs } from 'node:util'
-import { answerProblems } from '../contract/schemas/check.ts'
+import { answerProblems, envelopeProblems } from '../contract/schemas/check.ts'
 import { isMoneyPath } from '../contract/money.ts'
 import { declaredAuth } from '../contract/catalogue.ts'
 
@@ -142,6 +142,11 @@ export async function checkServer(base: string, phone: string, password: string,
       answer = await post(base, step.path, body, token)
     } catch (e) {
       out.push({ path: step.path, result: 'refused', lines: [(e as Error).message] })
+      continue
+    }
+    const envelope = envelopeProblems(answer)
+    if (envelope.length) {
+      out.push({ path: step.path, result: 'differs', lines: envelope })
       continue
     }
     if (answer.code !== 0) {

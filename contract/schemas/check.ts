@@ -1,3 +1,4 @@
+import { Envelope } from './fields.ts'
 import { schemaOf } from './index.ts'
 
 /**
@@ -10,6 +11,13 @@ export function answerProblems(path: string, data: unknown): string[] {
   if (!schema) return []
   const out: string[] = []
   walk(schema.res as Node, data, '', out)
+  return out
+}
+
+/** Where a whole answer (`code`, `msg`, `data`) differs from the envelope. */
+export function envelopeProblems(body: unknown): string[] {
+  const out: string[] = []
+  walk(Envelope as Node, body, '', out)
   return out
 }
 

@@ -1,4 +1,5 @@
 import { Type, type Static, type TProperties, type TSchema } from 'typebox'
+import { ENVELOPE_CODE } from '../codes.ts'
 
 /**
  * Building blocks of the endpoint schemas.
@@ -116,5 +117,8 @@ export function numericCodes<const S extends Record<string, number>>(set: S) {
 export function numberCodes<const S extends Record<string, number>>(set: S) {
   return Type.Unsafe<number>({ anyOf: Object.values(set).map((x) => ({ const: x })) })
 }
+
+/** The envelope every answer comes in; `data` is what the endpoint's answer schema checks. */
+export const Envelope = Type.Object({ code: codes(ENVELOPE_CODE), msg: Type.String(), data: Type.Unknown() })
 
 export type { Static }

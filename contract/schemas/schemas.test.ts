@@ -4,7 +4,9 @@ import { dirname, join, resolve } from 'node:path'
 import ts from 'typescript'
 import { Compile } from 'typebox/compile'
 import { allEndpointPaths, type AnswerOf, type RequestOf } from '../catalogue.ts'
-import { answerProblems } from './check.ts'
+import { answerProblems, envelopeProblems } from './check.ts'
+import { ENVELOPE_CODE } from '../codes.ts'
+import { AUTH_EXPIRED_CODE } from '../../server/src/http/errors.ts'
 import { endpointSchemas, schemaOf } from './index.ts'
 
 const root = resolve(import.meta.dirname, '../..')
@@ -98,6 +100,19 @@ describe('answerProblems', () => {
   ]
   it.each(cases)('%s', (_what, path, data, problems) => {
     expect(answerProblems(path, data)).toEqual(problems)
+  })
+})
+
+describe('envelopeProblems', () => {
+  it.each([
+    [{ code: 0, msg: 'ok', data: null }, []],
+    [{ code: 401, msg: '登录已失效，请重新登录', data: null }, []],
+    [{ code: 200, msg: 'ok', data: {} }, ['code: 200 is not one of 0, 1, 401']],
+    [{ code: 0, data: {} }, ['msg: missing']],
+  ])('%j', (body, problems) => expect(envelopeProblems(body)).toEqual(problems))
+
+  it('names the code the sandbox answers for an ended sign-in', () => {
+    expect(ENVELOPE_CODE.signInExpired).toBe(AUTH_EXPIRED_CODE)
   })
 })
 
