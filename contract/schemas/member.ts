@@ -13,8 +13,8 @@ export const MemberRecord = Open({
   })),
   store: Type.Optional(Open({
     store_id: Type.Optional(NumOrText),
-    /** 1 (or "1"): opened and verified. */
-    auth_status: Type.Optional(numericCodes(AUTH_STATUS)),
+    /** 1 (or "1"): opened and verified; "" reads as not yet. */
+    auth_status: Type.Optional(Type.Union([numericCodes(AUTH_STATUS), Type.Literal('')])),
     store_name: Type.Optional(Type.String()),
     store_logo: Type.Optional(Type.String()),
     store_business_license: Type.Optional(Type.String()),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import ts from 'typescript'
+import Fastify from 'fastify'
 import { Compile } from 'typebox/compile'
 import { allEndpointPaths, type AnswerOf, type RequestOf } from '../catalogue.ts'
 import { answerProblems, envelopeProblems } from './check.ts'
@@ -26,6 +27,18 @@ describe('endpoint schemas', () => {
       expect((req as { required?: unknown }).required, path).toBeUndefined()
     }
     expect(unworded).toEqual([])
+  })
+
+  it('compile as Fastify route schemas, strict, with errorMessage as a keyword', async () => {
+    const app = Fastify({ ajv: { customOptions: { strict: true, keywords: ['errorMessage'], coerceTypes: false } } })
+    for (const [path, { req }] of Object.entries(endpointSchemas)) {
+      app.post(`/api/${path}`, { schema: { body: req } }, async () => ({ code: 0, msg: 'ok', data: null }))
+    }
+    await app.ready()
+    const r = await app.inject({ method: 'POST', url: '/api/goods/list', payload: { category_id: 'x' } })
+    expect(r.statusCode).toBe(400)
+    expect(r.json().message).toMatch(/category_id/)
+    await app.close()
   })
 
   // What the handlers accept today must pass the gate; what they refuse for its type must not.
