@@ -1,37 +1,14 @@
+import type { Static } from 'typebox'
 import { endpoint, type NoBody, type Paged } from '../endpoint.ts'
+import type * as S from '../schemas/activity.ts'
 
 /** One activity of the activities tab; the screens keep the whole record. */
-export interface ActivityRecord {
-  id: number | string
-  image?: string
-  name?: string
-  info?: string
-  /** The in-app page the activity opens ("pages/active/luckyWheel"). */
-  path?: string
-  /** Rich text (HTML), shown by the content screen after sanitising. */
-  contents?: string
-  [k: string]: unknown
-}
-
-export interface ActivityAsk {
-  page: number
-  pageSize: number
-}
-
+export type ActivityRecord = Static<typeof S.ActivityRecord>
+export type ActivityAsk = Static<typeof S.ActivityAsk>
 /** The store's wheel data: draws left and the rules. */
-export interface WheelInfo {
-  num: number
-  contents: string
-  prizes: { id: number; name: string }[]
-}
-
+export type WheelInfo = Static<typeof S.WheelInfo>
 /** The prize a draw gave. */
-export interface WheelDraw {
-  id: number
-  name: string
-  /** Draws left after this one. */
-  num: number
-}
+export type WheelDraw = Static<typeof S.WheelDraw>
 
 /** Activity endpoints. */
 export const activityEndpoints = {

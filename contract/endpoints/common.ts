@@ -1,30 +1,18 @@
+import type { Static } from 'typebox'
 import { endpoint, type NoBody } from '../endpoint.ts'
+import type * as S from '../schemas/common.ts'
+import type { SmsSent } from '../schemas/member.ts'
 
-export interface PaymentMethod {
-  name: string
-  payment: string
-  pay_type: number | string
-  is_default?: number | string
-  bind_card?: number | string
-  [k: string]: unknown
-}
-
+export type PaymentMethod = Static<typeof S.PaymentMethod>
 /** A payment's state as the server knows it; `status` 1 is settled. */
-export interface OrderStatus {
-  status?: number | string
-  state?: string
-  state_text?: string
-}
-
-export interface OcrAnswer {
-  data?: { face?: { data?: { idNumber?: string; name?: string } } }
-}
+export type OrderStatus = Static<typeof S.OrderStatus>
+export type OcrAnswer = Static<typeof S.OcrAnswer>
 
 /** Common endpoints: settings, SMS, payment methods, recognition, order status. */
 export const commonEndpoints = {
-  configGet: endpoint('setting/getConfig', 'none').of<{ key: string }, Record<string, unknown> | null>(),
-  smsSend: endpoint('sms/send', 'optional').of<{ scene: string; mobile?: string }, unknown>(),
+  configGet: endpoint('setting/getConfig', 'none').of<Static<typeof S.ConfigAsk>, Record<string, unknown> | null>(),
+  smsSend: endpoint('sms/send', 'optional').of<Static<typeof S.SmsAsk>, Static<typeof SmsSent>>(),
   paymentList: endpoint('setting/payment', 'optional').of<NoBody, PaymentMethod[]>(),
-  postFileList: endpoint('goods/ocrSample', 'required').of<{ url: string }, OcrAnswer>(),
-  getOrderStatus: endpoint('agent/getOrderStatus', 'required').of<{ actionType: string; id: string }, OrderStatus | null>(),
+  postFileList: endpoint('goods/ocrSample', 'required').of<Static<typeof S.OcrAsk>, OcrAnswer>(),
+  getOrderStatus: endpoint('agent/getOrderStatus', 'required').of<Static<typeof S.OrderStatusAsk>, OrderStatus | null>(),
 } as const

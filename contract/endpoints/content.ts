@@ -1,38 +1,19 @@
+import type { Static } from 'typebox'
 import { endpoint } from '../endpoint.ts'
+import type * as S from '../schemas/content.ts'
 
-export interface Banner {
-  image?: string
-  /** the banner's name: its pictures' text alternative */
-  title?: string
-  jump_type?: string | number
-  path?: string
-  [k: string]: unknown
-}
-
+export type Banner = Static<typeof S.Banner>
 /** A help category: its tab text and its articles. */
-export interface HelpCategory {
-  cate_name: string
-  list: { id: number | string; title: string }[]
-}
-
+export type HelpCategory = Static<typeof S.HelpCategory>
 /** A help article's text (rich text, sanitised before it is shown). */
-export interface HelpContent {
-  id?: number | string
-  title?: string
-  content: string
-}
-
+export type HelpContent = Static<typeof S.HelpContent>
 /** An article named by its `nid` (agreements, statements, grade rules). */
-export interface Article {
-  nid: string
-  title: string
-  content: string
-}
+export type Article = Static<typeof S.Article>
 
 /** Content endpoints: banners, help centre, articles. */
 export const contentEndpoints = {
-  bannerList: endpoint('banner/get', 'none').of<{ name: string }, Record<string, readonly Banner[]> | null>(),
+  bannerList: endpoint('banner/get', 'none').of<Static<typeof S.BannerAsk>, Record<string, readonly Banner[]> | null>(),
   helpList: endpoint('help/list', 'optional').of<Record<string, never>, HelpCategory[]>(),
-  helpContent: endpoint('help/getContent', 'optional').of<{ id: number | string }, HelpContent>(),
-  getArticleByNid: endpoint('article/getArticleByNid', 'optional').of<{ nid: string }, Article>(),
+  helpContent: endpoint('help/getContent', 'optional').of<Static<typeof S.HelpContentAsk>, HelpContent>(),
+  getArticleByNid: endpoint('article/getArticleByNid', 'optional').of<Static<typeof S.ArticleAsk>, Article>(),
 } as const

@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { stmt } from './db.ts'
 import { GENERIC_FAILURE } from './http/errors.ts'
 import { startTestServer, TEST_SMS_CODE, type Reply, type TestServer } from './testing.ts'
+import { schemaOf } from '../../contract/schemas/index.ts'
+import type { TSchema } from 'typebox'
+import { Value } from 'typebox/value'
 
 /**
  * Hostile input against every endpoint, as the demo store, as a fresh unverified store and with no
@@ -75,7 +78,14 @@ interface Fixtures {
   otherShopOrder: number
 }
 
-/** The fields each endpoint reads, with a body that passes them all, so one bad field is reached. */
+/** The body fields an endpoint's request schema gates: every one of them is fuzzed. */
+const schemaFields = (path: string) =>
+  Object.entries((schemaOf(path)?.req as { properties?: Record<string, object> } | undefined)?.properties ?? {}).filter(([, f]) => Object.keys(f).length > 0).map(([k]) => k)
+
+/** A body that passes every field of the endpoint (fields of its schema left out here are sent absent), so one bad field is reached. */
+const fullBody = (path: string, base: Record<string, Value>) => ({ ...Object.fromEntries(schemaFields(path).map((k) => [k, MISSING])), ...base })
+
+/** A body that passes the fields each endpoint reads, so one bad field is reached. */
 function endpoints(f: Fixtures): Record<string, Record<string, Value>> {
   const ids = f.freeIds.slice(0, 2).join(',')
   // A fresh pair of goods per agreement (wrapping round), so one paid agreement does not shut the rest out.
@@ -355,13 +365,14 @@ const foreign = (f: Fixtures): Value[] => [
 const secrets = (f: Fixtures) => [...f.otherOrders, f.otherContract, f.otherSignId, OTHER, '尾号0128']
 
 describe('hostile input', () => {
-  it('covers every endpoint the sandbox serves, and every body field its modules read', () => {
+  it('covers every endpoint the sandbox serves, with the body fields of its schema', () => {
     const table = endpoints({ sign: '', freeIds: [1, 2], demoWaitOrder: '', demoOrder: '', otherStore: 0, otherMember: 0, otherCard: 0, otherOrders: [], otherContract: '', otherSignId: '', otherPromoted: [], demoContract: 0, offGoods: 0, newGoods: 0, demoShopOrder: 0, otherShopOrder: 0 })
     expect(Object.keys(table).sort()).toEqual([...s.app.sandbox.routes.keys()].sort())
-    const fields = new Set(Object.values(table).flatMap((b) => Object.keys(b)))
-    const dir = join(import.meta.dirname, 'modules')
-    for (const file of readdirSync(dir).filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts'))) {
-      for (const m of readFileSync(join(dir, file), 'utf8').matchAll(/\bbody\.(\w+)/g)) expect(fields, `${file}: body.${m[1]}`).toContain(m[1])
+    for (const [path, body] of Object.entries(table)) {
+      expect(schemaOf(path), path).toBeDefined()
+      // a passing value for a field the schema does not know would fuzz nothing the contract declares
+      const known = Object.keys((schemaOf(path)!.req as { properties?: object }).properties ?? {})
+      for (const field of Object.keys(body)) expect(known, `${path}: ${field}`).toContain(field)
     }
   })
 
@@ -398,15 +409,38 @@ describe('hostile input', () => {
         // Gathered, one per endpoint, so a run shows every faulty endpoint at once.
         if (!faults.has(path)) faults.set(path, (e as Error).message)
       }
+      return r
     }
     const faults = new Map<string, string>()
+    // A value the request schema refuses must never pass the handler, and when the handler refuses
+    // it over this field, in the words the schema carries, so the schema gate and the handler answer
+    // alike. (A handler that stops earlier, at a rule of the store or another field, tells nothing.)
+    const unworded = new Map<string, string>()
+    const labelOf = (message: string) => message.replace(/^请输入(正确的)?/, '').replace(/(必须是整数|格式不正确，最多两位小数|格式不正确|不正确)$/, '')
+    const wordedAsSchema = (path: string, field: string, bad: Value, r: Reply) => {
+      if (bad === MISSING || bad instanceof Raw || typeof bad === 'function') return
+      const fields = (schemaOf(path)!.req as { properties?: Record<string, { errorMessage?: string }> }).properties ?? {}
+      const schema = fields[field]
+      if (!schema?.errorMessage || Value.Check(schema as TSchema, bad)) return
+      // the validators word a field's refusal "<label>…", "请输入<label>" or "请输入正确的<label>"
+      const msg = typeof r.body?.msg === 'string' ? r.body.msg.replace(/^请输入(正确的)?/, '') : ''
+      const otherField = Object.entries(fields).some(([k, f]) => k !== field && f.errorMessage && msg.startsWith(labelOf(f.errorMessage)))
+      const overField = r.body?.code === 0 || msg.startsWith(labelOf(schema.errorMessage)) || (!otherField && /(必须是整数|格式不正确|不正确)$/.test(msg))
+      if (overField && r.body?.msg !== schema.errorMessage && !unworded.has(`${path} ${field}`)) {
+        unworded.set(`${path} ${field}`, `${JSON.stringify(bad)?.slice(0, 40)} → ${r.body?.code === 0 ? 'accepted' : r.body?.msg}, schema says ${schema.errorMessage}`)
+      }
+    }
     const print = fingerprint()
-    for (const [path, base] of Object.entries(table)) {
+    for (const [path, given] of Object.entries(table)) {
+      const base = fullBody(path, given)
       const fields = Object.keys(base)
       for (const caller of callers) {
         // One field bad at a time, the rest passing, so each check along the way is reached.
         for (const field of fields) {
-          for (const bad of values) await send(path, Object.entries({ ...base, [field]: bad }), caller)
+          for (const bad of values) {
+            const r = await send(path, Object.entries({ ...base, [field]: bad }), caller)
+            if (caller === 'demo' && r) wordedAsSchema(path, field, bad, r)
+          }
           // The same key twice: the last one counts and must still be checked.
           await send(path, [...Object.entries(base), [field, pick()]], caller)
           await send(path, [[field, base[field]], ...Object.entries(base), [field, pick()]], caller)
@@ -420,6 +454,7 @@ describe('hostile input', () => {
       }
     }
     expect(Object.fromEntries(faults)).toEqual({})
+    expect(Object.fromEntries(unworded)).toEqual({})
     expect(sent).toBeGreaterThan(5000)
   }, 180000)
 

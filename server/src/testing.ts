@@ -6,6 +6,7 @@ import { buildApp, type AppOptions } from './app.ts'
 import { issueToken } from './http/auth.ts'
 import { stmt } from './db.ts'
 import { hashToken } from './security.ts'
+import { answerProblems } from '../../contract/schemas/check.ts'
 
 export const TEST_SMS_CODE = '246810'
 
@@ -69,6 +70,11 @@ export async function startTestServer(options: AppOptions = {}): Promise<TestSer
         parsed = res.json()
       } catch {
         parsed = undefined
+      }
+      // Every success answer must be what the contract says: the sandbox cannot drift from it unseen.
+      if (parsed?.code === 0) {
+        const problems = answerProblems(path, parsed.data)
+        if (problems.length) throw new Error(`answer of ${path} differs from the contract:\n  ${problems.join('\n  ')}`)
       }
       return { status: res.statusCode, headers: res.headers, body: parsed, raw: res.body }
     },
