@@ -277,15 +277,16 @@ const axeScript = () => (axeSource ??= readFileSync(fileURLToPath(new URL('../no
  * Runs axe-core over what is on screen and answers its serious and critical findings. Elements
  * inside `[data-described-colour]` keep a colour the screen descriptions fix (the brand red of
  * the tab bar…): their contrast findings are left out, every other rule still applies to them.
+ * `alsoRules` names rules of lesser impact to report too (heading-order, empty-heading).
  */
-export async function axeAudit(page: Page): Promise<AxeFinding[]> {
+export async function axeAudit(page: Page, options: { alsoRules?: string[] } = {}): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeScript())
-  return page.evaluate(async () => {
+  return page.evaluate(async (also: string[]) => {
     const axe = (window as any).axe
     const result = await axe.run(document, { iframes: false, resultTypes: ['violations'] })
     const described = (sel: unknown) => typeof sel === 'string' && !!document.querySelector(sel)?.closest('[data-described-colour]')
     return result.violations
-      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
+      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical' || also.includes(v.id))
       .map((v: any) => ({
         id: v.id,
         impact: v.impact,
@@ -293,7 +294,7 @@ export async function axeAudit(page: Page): Promise<AxeFinding[]> {
         nodes: v.nodes.filter((n: any) => v.id !== 'color-contrast' || !described(n.target[0])).map((n: any) => `${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`),
       }))
       .filter((v: { nodes: string[] }) => v.nodes.length > 0)
-  })
+  }, options.alsoRules ?? [])
 }
 
 // ---- what the screen shows ----

@@ -3,10 +3,18 @@
 // or tap stays under a floating button.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO_PASSWORD, VERIFIED_PHONE, apiSignIn, axeAudit, coveredBy, drawn, floatingControls, noLoadingMark, openApp, openCheckout, openPath, shot, toastContrast, topPage, useSession } from './harness'
+import { DEMO_PASSWORD, VERIFIED_PHONE, apiSignIn, axeAudit, coveredBy, drawn, floatingControls, noLoadingMark, openApp, openCheckout, screenOf, shot, toastContrast, topPage, useSession } from './harness'
 
 /** Vant's own popup rule, as a screen's copy of the popup styles brings it after the entry's. */
 const LATER_POPUP_RULE = '.van-popup { background: var(--van-popup-background); }'
+
+/** Opens `path` in the running app, as an address typed into it: no reload, the styles loaded so far stay. */
+async function goTo(page: Page, path: string) {
+  await page.evaluate((p) => (location.hash = '#/' + p), path)
+  const screen = screenOf(page, path.split('?')[0])
+  await screen.waitFor()
+  return screen
+}
 
 async function expectLegible(page: Page, text: string) {
   const seen = await toastContrast(page, text)
@@ -18,7 +26,7 @@ describe('toasts stay legible', () => {
   it('after the category tab and the lucky wheel: the sign-in errors and its success mark', async () => {
     const { page, context, errors } = await openApp('pages/cart/cateList')
     await topPage(page).getByRole('button', { name: '选择' }).first().waitFor()
-    await openPath(page, 'pages/active/luckyWheel')
+    await goTo(page, 'pages/active/luckyWheel')
     // the wheel says at once that it turns only in the browser
     const notice = page.getByRole('dialog').filter({ hasText: 'APP目前不支持抽奖' })
     await notice.waitFor()
@@ -26,7 +34,7 @@ describe('toasts stay legible', () => {
     await notice.waitFor({ state: 'hidden' })
     await page.addStyleTag({ content: LATER_POPUP_RULE })
 
-    const login = await openPath(page, 'pages/user/login_acc')
+    const login = await goTo(page, 'pages/user/login_acc')
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expectLegible(page, '请输入手机号')
     await shot(page, 'legible-toast-signin-error')
