@@ -213,10 +213,13 @@ async function tabTo(page: Page, target: Locator, max = 40): Promise<boolean> {
   return target.evaluate((el) => el === document.activeElement)
 }
 
-/** The focused element's outline, and whether it is drawn in the focus ring's colour token. */
-function focusRing(page: Page) {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement
+/**
+ * The outline of the focused element (or of its box matching `around`, where a screen rings a
+ * field's rounded box rather than the bare input), and whether it is in the focus ring's token.
+ */
+function focusRing(page: Page, around?: string) {
+  return page.evaluate((around) => {
+    const el = (around ? document.activeElement!.closest(around) : document.activeElement) as HTMLElement
     const probe = document.createElement('i')
     probe.style.color = 'var(--sy-focus-ring)'
     document.body.append(probe)
@@ -224,11 +227,11 @@ function focusRing(page: Page) {
     probe.remove()
     const s = getComputedStyle(el)
     return { style: s.outlineStyle, width: parseFloat(s.outlineWidth), ofToken: s.outlineColor === token }
-  })
+  }, around)
 }
 
-async function expectRing(page: Page, what: string) {
-  const ring = await focusRing(page)
+async function expectRing(page: Page, what: string, around?: string) {
+  const ring = await focusRing(page, around)
   expect(ring.style, what).not.toBe('none')
   expect(ring.width, what).toBeGreaterThanOrEqual(2)
   expect(ring.ofToken, what).toBe(true)
@@ -241,7 +244,7 @@ describe('the keyboard alone', () => {
     await screen.getByPlaceholder('请输入手机号').waitFor()
     await page.keyboard.press('Tab')
     expect(await tabTo(page, screen.getByPlaceholder('请输入手机号'))).toBe(true)
-    await expectRing(page, 'phone field')
+    await expectRing(page, 'phone field', '.login__field')
     await page.keyboard.type('13800138000')
     expect(await tabTo(page, screen.getByPlaceholder('请输入密码'), 3)).toBe(true)
     await page.keyboard.type(process.env.SANDBOX_DEMO_PASSWORD ?? 'demo1234')
