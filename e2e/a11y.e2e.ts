@@ -203,3 +203,166 @@ describe('keyboard and touch', () => {
     await context.close()
   })
 })
+
+/** Presses Tab until `target` has the focus (at most `max` presses); true when it got there. */
+async function tabTo(page: Page, target: Locator, max = 40): Promise<boolean> {
+  for (let i = 0; i < max; i++) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return true
+    await page.keyboard.press('Tab')
+  }
+  return target.evaluate((el) => el === document.activeElement)
+}
+
+/**
+ * The outline of the focused element (or of its box matching `around`, where a screen rings a
+ * field's rounded box rather than the bare input), and whether it is in the focus ring's token.
+ */
+function focusRing(page: Page, around?: string) {
+  return page.evaluate((around) => {
+    const el = (around ? document.activeElement!.closest(around) : document.activeElement) as HTMLElement
+    const probe = document.createElement('i')
+    probe.style.color = 'var(--sy-focus-ring)'
+    document.body.append(probe)
+    const token = getComputedStyle(probe).color
+    probe.remove()
+    const s = getComputedStyle(el)
+    return { style: s.outlineStyle, width: parseFloat(s.outlineWidth), ofToken: s.outlineColor === token }
+  }, around)
+}
+
+async function expectRing(page: Page, what: string, around?: string) {
+  const ring = await focusRing(page, around)
+  expect(ring.style, what).not.toBe('none')
+  expect(ring.width, what).toBeGreaterThanOrEqual(2)
+  expect(ring.ofToken, what).toBe(true)
+}
+
+describe('the keyboard alone', () => {
+  it('signs in: every field and the tick box reached with Tab, each with a visible ring', async () => {
+    const { page, context, errors } = await openApp()
+    const screen = await openPath(page, 'pages/user/login_acc')
+    await screen.getByPlaceholder('请输入手机号').waitFor()
+    await page.keyboard.press('Tab')
+    expect(await tabTo(page, screen.getByPlaceholder('请输入手机号'))).toBe(true)
+    await expectRing(page, 'phone field', '.login__field')
+    await page.keyboard.type('13800138000')
+    expect(await tabTo(page, screen.getByPlaceholder('请输入密码'), 3)).toBe(true)
+    await page.keyboard.type(process.env.SANDBOX_DEMO_PASSWORD ?? 'demo1234')
+    const tick = screen.getByRole('checkbox', { name: '阅读并同意用户协议和隐私协议' })
+    expect(await tabTo(page, tick)).toBe(true)
+    await expectRing(page, 'agreement tick')
+    await page.keyboard.press('Space')
+    await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true')
+    const go = screen.getByRole('button', { name: '登录', exact: true })
+    expect(await tabTo(page, go)).toBe(true)
+    await expectRing(page, 'sign-in button')
+    await page.keyboard.press('Enter')
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('session') ?? '{}').isLogin === true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('chooses how to pay on the checkout: a pay method and a card by Tab, Enter and Space', async () => {
+    const { page, context, errors, screen } = await openCheckout()
+    const methods = screen.getByRole('radiogroup', { name: '支付方式' })
+    await methods.getByRole('radio').first().waitFor()
+    const chosen = () => methods.getByRole('radio', { checked: true }).innerText()
+    const before = await chosen()
+    // held by its place: "the first not chosen" is another row once it is chosen
+    const rows = methods.getByRole('radio')
+    const states = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')))
+    const other = rows.nth(states.indexOf('false'))
+    const name = (await other.innerText()).trim()
+    await screen.focus()
+    expect(await tabTo(page, other, 60)).toBe(true)
+    await expectRing(page, 'pay method')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => other.getAttribute('aria-checked')).toBe('true')
+    expect((await chosen()).trim()).toBe(name)
+    expect((await chosen()).trim()).not.toBe(before.trim())
+    // the card method: its cards are a group of their own, chosen with Space
+    const cardMethod = methods.getByRole('radio', { name: /银行卡/ }).first()
+    await screen.focus()
+    expect(await tabTo(page, cardMethod, 60)).toBe(true)
+    await page.keyboard.press('Space')
+    const cards = screen.getByRole('radiogroup', { name: '支付卡号' })
+    await cards.getByRole('radio').first().waitFor()
+    const cardStates = await cards.getByRole('radio').evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')))
+    const card = cards.getByRole('radio').nth(cardStates.indexOf('false'))
+    expect(await tabTo(page, card, 20)).toBe(true)
+    await expectRing(page, 'card')
+    await page.keyboard.press('Space')
+    await expect.poll(() => card.getAttribute('aria-checked')).toBe('true')
+    expect(await cards.getByRole('radio', { checked: true }).count()).toBe(1)
+    const findings = await axeAudit(page)
+    expect(findings.map((f) => f.id), describeFindings(findings)).toEqual([])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+/** Dialogs that a tap beside them does not close, or that are no Vant dialog: each closed by Escape and by back. */
+const DIALOGS: [string, string, (page: Page, screen: Locator) => Promise<void>, (page: Page) => Locator][] = [
+  ['客服微信 on the checkout', 'CHECKOUT', (_p, s) => s.locator('[data-test=cs-button]').click(), (p) => p.locator('[data-test=cs-dialog]').filter({ hasText: '客服微信' })],
+  ['加入社群 in the help centre', 'pages/article/help_center', (_p, s) => s.locator('[data-test=help-society]').click(), (p) => p.locator('[data-test=cs-dialog]').filter({ hasText: '加入社群' })],
+  ['the share poster of a goods', 'GOODS', (_p, s) => s.locator('[data-test=share]').click(), (p) => p.locator('[data-test=poster]')],
+]
+
+describe('dialogs close with Escape and with back, and the page stays', () => {
+  it.each(DIALOGS)('%s', async (_name, path, openIt, dialogOf) => {
+    const opened = path === 'CHECKOUT' ? await openCheckout() : null
+    const app = opened ?? (await openApp())
+    const { page, context, errors } = app
+    const screen = opened ? opened.screen : await open(page, path === 'GOODS' ? 'pages/goods/goods_info' : (path as PagePath))
+    const address = await page.evaluate(() => location.hash)
+    for (const how of ['Escape', 'back'] as const) {
+      await openIt(page, screen)
+      const dialog = dialogOf(page)
+      await dialog.waitFor()
+      await settled(page)
+      await expect.poll(() => focusInside(dialog)).toBe(true)
+      if (how === 'Escape') await page.keyboard.press('Escape')
+      else await page.goBack()
+      await dialog.waitFor({ state: 'hidden' })
+      await drawn(page)
+      expect(await screen.isVisible(), how).toBe(true)
+      expect(await page.evaluate(() => location.hash), how).toBe(address)
+    }
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+/** The outline rules, of lesser impact, audited on the screens whose content brings headings. */
+const OUTLINE = { alsoRules: ['heading-order', 'empty-heading'] }
+
+/** States the page-by-page audit does not reach: open sheets, a shown toast, headings of server content. */
+const STATES: [string, PagePath, ((page: Page, screen: Locator) => Promise<Locator | void>) | null][] = [
+  ['the goods detail and its content', 'pages/goods/goods_info', null],
+  ['the specification sheet', 'pages/goods/goods_info', async (page, s) => {
+    await s.locator('[data-test=spec-row]').click()
+    return page.locator('[data-test=spec-sheet]')
+  }],
+  ['an article', 'pages/article/article_content', null],
+  ['平台资质 opened by its address', 'pages/user/my_home', null],
+  ['the coupon purchase sheet with its quantity stepper', 'pages/user/buy_coupon', async (page, s) => {
+    await s.locator('[data-test=sale-coupon-buy]').first().click()
+    return page.locator('[data-test=buy-sheet]')
+  }],
+]
+
+describe('states of screens', () => {
+  it.each(STATES)('%s', async (_name, path, reach) => {
+    const { page, context, errors } = await openApp()
+    const screen = await open(page, path)
+    const shown = await reach?.(page, screen)
+    if (shown) {
+      await shown.waitFor()
+      await settled(page)
+    }
+    const findings = await axeAudit(page, OUTLINE)
+    expect(findings.map((f) => f.id), describeFindings(findings)).toEqual([])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

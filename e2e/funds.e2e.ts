@@ -101,7 +101,7 @@ describe('the other fund screens', () => {
     await page.locator('[data-test="poster-image"]').waitFor()
     await shot(page, 'funds-invite-poster')
     await page.locator('[data-test="poster-close"]').click()
-    await page.locator('[data-test="poster"]').waitFor({ state: 'detached' })
+    await page.locator('[data-test="poster"]').waitFor({ state: 'hidden' })
     await invites.locator('[data-test="invite-tier-2"]').click()
     await expect.poll(() => invites.locator('[data-test="invite-tier-2"]').getAttribute('class')).toContain('on')
     await invites.locator('[data-test="invite-tier-1"]').click()

@@ -62,7 +62,7 @@ it('searches a Chinese word from the home search bar, chooses a spec, follows th
   await poster.locator('[data-test="poster-save"]').click()
   expect((await download).suggestedFilename()).toMatch(/^poster-\d+\.png$/)
   await poster.locator('[data-test="poster-close"]').click()
-  await poster.waitFor({ state: 'detached' })
+  await poster.waitFor({ state: 'hidden' })
 
   const collect = await openPath(page, 'pages/user/collect')
   await collect.locator('[data-test="collect-row"]').first().waitFor()

@@ -277,15 +277,16 @@ const axeScript = () => (axeSource ??= readFileSync(fileURLToPath(new URL('../no
  * Runs axe-core over what is on screen and answers its serious and critical findings. Elements
  * inside `[data-described-colour]` keep a colour the screen descriptions fix (the brand red of
  * the tab bar…): their contrast findings are left out, every other rule still applies to them.
+ * `alsoRules` names rules of lesser impact to report too (heading-order, empty-heading).
  */
-export async function axeAudit(page: Page): Promise<AxeFinding[]> {
+export async function axeAudit(page: Page, options: { alsoRules?: string[] } = {}): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeScript())
-  return page.evaluate(async () => {
+  return page.evaluate(async (also: string[]) => {
     const axe = (window as any).axe
     const result = await axe.run(document, { iframes: false, resultTypes: ['violations'] })
     const described = (sel: unknown) => typeof sel === 'string' && !!document.querySelector(sel)?.closest('[data-described-colour]')
     return result.violations
-      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
+      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical' || also.includes(v.id))
       .map((v: any) => ({
         id: v.id,
         impact: v.impact,
@@ -293,5 +294,80 @@ export async function axeAudit(page: Page): Promise<AxeFinding[]> {
         nodes: v.nodes.filter((n: any) => v.id !== 'color-contrast' || !described(n.target[0])).map((n: any) => `${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`),
       }))
       .filter((v: { nodes: string[] }) => v.nodes.length > 0)
+  }, options.alsoRules ?? [])
+}
+
+// ---- what the screen shows ----
+
+/**
+ * The toast on screen once its text is `text`: that text and the contrast of its computed text
+ * colour on its computed background, laid over white (the lightest screen behind it). Text in the
+ * DOM can be white on white: this reads the colours.
+ */
+export async function toastContrast(page: Page, text: string): Promise<{ text: string; contrast: number }> {
+  const toast = page.locator('.van-toast:visible').filter({ hasText: text })
+  await toast.waitFor()
+  return toast.evaluate((el) => {
+    const rgba = (c: string) => {
+      const [r, g, b, a = 1] = (c.match(/[\d.]+/g) ?? []).map(Number)
+      return { r, g, b, a }
+    }
+    const over = (top: ReturnType<typeof rgba>, under: { r: number; g: number; b: number }) => ({
+      r: top.r * top.a + under.r * (1 - top.a),
+      g: top.g * top.a + under.g * (1 - top.a),
+      b: top.b * top.a + under.b * (1 - top.a),
+    })
+    const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+      const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+    }
+    const style = getComputedStyle(el)
+    const ground = over(rgba(style.backgroundColor), { r: 255, g: 255, b: 255 })
+    const ink = over(rgba(style.color), ground)
+    const [hi, lo] = [luminance(ink), luminance(ground)].sort((x, y) => y - x)
+    return { text: el.textContent?.trim() ?? '', contrast: (hi + 0.05) / (lo + 0.05) }
+  })
+}
+
+/** The floating controls over the top page (customer-service buttons, experience-card badge). */
+export function floatingControls(page: Page): Locator {
+  return topPage(page).locator('[data-test=cs-button]:visible, [data-test=cs-im]:visible, [data-test=experience-badge]:visible')
+}
+
+/**
+ * Scrolls `target` up until nothing covers it (a floating button, a fixed bar), as far as its
+ * scroll area lets it, and answers what still covers it at its middle or its ends (data-test or
+ * class of the covering element; empty when clear).
+ */
+export async function coveredBy(page: Page, target: Locator): Promise<string[]> {
+  await target.scrollIntoViewIfNeeded()
+  return target.evaluate((el) => {
+    const box = () => el.getBoundingClientRect()
+    const coverers = () => {
+      const b = box()
+      const y = b.top + b.height / 2
+      const found = new Set<Element>()
+      for (const x of [b.left + 2, b.left + b.width / 2, b.right - 2]) {
+        const at = document.elementFromPoint(x, y)
+        if (!at || el.contains(at) || at.contains(el)) continue
+        // the element drawn over it, up to the box that makes it (a button, not its icon)
+        let over: Element = at
+        while (over.parentElement && over.parentElement.contains(el) === false && getComputedStyle(over).position === 'static') over = over.parentElement
+        found.add(over)
+      }
+      return [...found]
+    }
+    let scroller: HTMLElement | null = el.parentElement
+    while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement
+    // bring its bottom edge just above the highest thing over it, again while one still is
+    for (let i = 0; scroller && i < 6 && coverers().length; i++) {
+      const before = scroller.scrollTop
+      scroller.scrollTop += box().bottom - Math.min(...coverers().map((c) => c.getBoundingClientRect().top)) + 1
+      if (scroller.scrollTop === before) break
+    }
+    const still = coverers().map((c) => c.getAttribute('data-test') || c.className.toString() || c.tagName)
+    // lifted out of its own scroll area is not clear either
+    if (scroller && box().top < scroller.getBoundingClientRect().top) still.push('scrolled out of view')
+    return still
   })
 }

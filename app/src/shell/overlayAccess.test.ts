@@ -29,10 +29,12 @@ describe('naming sheets and dialogs', () => {
   it('names the close cross and leaves a toast a status message', () => {
     const el = popup('<i class="van-popup__close-icon" role="button"></i>')
     expect(el.querySelector('.van-popup__close-icon')!.getAttribute('aria-label')).toBe('关闭')
-    document.body.innerHTML = '<div class="van-popup van-toast" role="dialog">已复制</div>'
+    document.body.innerHTML = '<div class="van-popup van-toast" role="dialog"><i class="van-toast__icon"><img class="van-icon__image" src="tick.svg"></i>已复制</div>'
     const toast = document.querySelector<HTMLElement>('.van-toast')!
     describeOverlay(toast)
     expect(toast.getAttribute('role')).toBe('status')
     expect(toast.hasAttribute('aria-modal')).toBe(false)
+    // its mark is decoration: the text says it
+    expect(toast.querySelector('img')!.getAttribute('alt')).toBe('')
   })
 })

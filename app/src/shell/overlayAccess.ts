@@ -29,6 +29,8 @@ export function describeOverlay(el: HTMLElement, doc: Document = document) {
     // a toast is a message, not a place to move into
     el.setAttribute('role', 'status')
     el.removeAttribute('aria-modal')
+    // the tick or cross only repeats what the text says
+    for (const img of el.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '')
     return
   }
   el.setAttribute('aria-modal', 'true')

@@ -20,6 +20,18 @@ describe('the system back and open overlays', () => {
       true,
       ['cancel'],
     ],
+    [
+      'a popup a tap beside it leaves open: its own close control',
+      '<div class="van-overlay" data-id="o"></div><div class="van-popup"><button data-overlay-close data-id="ok"></button></div>',
+      true,
+      ['ok'],
+    ],
+    [
+      'a sheet over such a popup: the sheet, by its overlay',
+      '<div class="van-overlay" data-id="o1"></div><div class="van-popup" style="z-index: 2001"><button data-overlay-close data-id="ok"></button></div><div class="van-overlay" data-id="o2"></div><div class="van-popup" style="z-index: 2003"></div>',
+      true,
+      ['o2'],
+    ],
     ['a dialog with one button: that button', '<div class="van-dialog"><button class="van-dialog__confirm" data-id="ok"></button></div>', true, ['ok']],
   ])('%s', (_name, html, held, clicks) => {
     const clicked = page(html)
