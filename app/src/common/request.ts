@@ -8,16 +8,29 @@ export interface RequestOptions {
   money?: boolean
 }
 
-/** What a quiet request's failure path receives. */
-export interface RequestFailure {
-  DEC: string
-  code: number
-  /** No answer came back: the server may or may not have acted on the request. */
-  lost?: boolean
+/**
+ * The one way a request fails: every request that fails rejects with this. A default request has
+ * already toasted `message` (`shown`); a quiet one has said nothing. A screen that only needs to
+ * stop on a failure leaves it unhandled: the page host swallows it.
+ */
+export class RequestError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+    /** The store has seen it (a toast, the sign-in dialog): the caller adds nothing. */
+    readonly shown: boolean,
+    /** No answer came back: the server may or may not have acted on the request. */
+    readonly lost = false,
+  ) {
+    super(message)
+    this.name = 'RequestError'
+  }
 }
 
+export const isRequestError = (e: unknown): e is RequestError => e instanceof RequestError
+
 export const QUIET: RequestOptions = Object.freeze({ custom: { catch: true, toast: false } })
-/** The failure's message is toasted as by default, and the promise rejects so the caller (its tap guard) can carry on. */
+/** The default (the message is toasted, the promise rejects), named where a tap guard relies on the rejection. */
 export const REPORTED: RequestOptions = Object.freeze({ custom: { catch: true } })
 
 export const ENVELOPE_OK = 0
@@ -51,7 +64,7 @@ export interface RequestClientOptions {
 export type RequestFn = <T = unknown>(path: string, data?: object, options?: RequestOptions) => Promise<T>
 
 export interface RequestClient {
-  /** `alive` false drops the answer: the promise never settles (the screen has closed). */
+  /** Fails with a `RequestError`. `alive` false drops the answer: the promise never settles (the screen has closed). */
   request<T = any>(path: string, data?: object, options?: RequestOptions, alive?: () => boolean): Promise<T>
 }
 
@@ -104,11 +117,12 @@ export function createRequestClient(o: RequestClientOptions): RequestClient {
       if (!alive()) return never<T>()
       if (result.ok) return result.data as T
       if (result.code === ENVELOPE_AUTH_EXPIRED) o.onAuthExpired?.(result.msg)
-      const quiet = options.custom?.catch === true
-      // the offline refusal is said by every caller alike, quiet or not: nothing was sent
-      if ((options.custom?.toast !== false || result.code === OFFLINE_CODE) && result.code !== ENVELOPE_AUTH_EXPIRED) o.ui.toast(result.msg)
-      if (quiet) throw (result.lost ? { DEC: result.msg, code: result.code, lost: true } : { DEC: result.msg, code: result.code }) satisfies RequestFailure
-      return never<T>()
+      // the sign-in dialog (or "请先登录") says an expired sign-in; the offline refusal is said by
+      // every caller alike, quiet or not: nothing was sent
+      const said = result.code === ENVELOPE_AUTH_EXPIRED
+      const toast = !said && (options.custom?.toast !== false || result.code === OFFLINE_CODE)
+      if (toast) o.ui.toast(result.msg)
+      throw new RequestError(result.msg, result.code, said || toast, result.lost)
     },
   }
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { PAGES } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
-import { OFFLINE_CODE, QUIET, type RequestFailure } from '@/common/request'
+import { OFFLINE_CODE, QUIET, type RequestError } from '@/common/request'
 import { PAY_TYPE, PAYMENT_CODE, OUTSIDE_PAY_TYPES, payTypeOf } from '@contract/payTypes'
 import type { PaymentVariant, Step, Outcome, LaunchValues } from './variants'
 import type { OrderStatus, PaymentMethod } from '@contract/endpoints/common'
@@ -285,7 +285,7 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
       else throw new Error('no pay request')
     } catch (e) {
       ctx.ui.hideLoading()
-      const failure = e as RequestFailure
+      const failure = e as RequestError
       if (failure?.lost && !send && variant.actionType) {
         state.lostPay = { ref: payRef, card: isCardMethod(method) }
         ctx.ui.toast(LOST_ANSWER)
@@ -295,7 +295,7 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
       // refused offline before sending: the request client has said so
       if (failure?.code === OFFLINE_CODE) return
       const f = variant.failure
-      if (f === 'dec') ctx.ui.toast(failure?.DEC || '支付失败')
+      if (f === 'dec') ctx.ui.toast(failure?.message || '支付失败')
       else if (f !== 'default') ctx.ui.toast(f.text)
       return
     }
@@ -346,7 +346,7 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
       data = await ctx.api.getOrderStatus({ actionType: variant.actionType, id: lost.ref }, QUIET)
     } catch (e) {
       // lost again: looked up at the next return; the server does not know it: it never arrived
-      if (!(e as RequestFailure)?.lost && (e as RequestFailure)?.code !== OFFLINE_CODE && state.lostPay === lost) {
+      if (!(e as RequestError)?.lost && (e as RequestError)?.code !== OFFLINE_CODE && state.lostPay === lost) {
         state.lostPay = null
         ctx.ui.toast(PAY_AGAIN)
       }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { QUIET, type RequestFailure } from '@/common/request'
+import { QUIET, isRequestError } from '@/common/request'
 import { intoList, loadPage } from '@/common/pagedLoad'
 import { PAGES } from '@/routes/keys'
 import type { CategoryGoods, SortKey } from '@contract/endpoints/goods'
@@ -72,7 +72,7 @@ export function createGoodsLists(ctx: AppContext) {
       // the agreement detail below asks for the agreement again when it shows
       ctx.later(() => ctx.sy.back(), 1000)
     } catch (e) {
-      ctx.ui.toast((e as RequestFailure).DEC || '变更失败，请稍后重试')
+      ctx.ui.toast((isRequestError(e) && e.message) || '变更失败，请稍后重试')
       state.busy = false
     }
   }

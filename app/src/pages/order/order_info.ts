@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { REPORTED, type RequestFailure } from '@/common/request'
+import { REPORTED, isRequestError } from '@/common/request'
 import type { PageParams } from '@/platform/navigation'
 import type { OrderDetail } from '@contract/endpoints/order'
 import { propsText } from './orderRows'
@@ -55,7 +55,7 @@ export function createOrderInfo(ctx: AppContext) {
       if (res && typeof res === 'object') state.orderInfo = res
       else state.failed = '订单不存在'
     } catch (e) {
-      state.failed = (e as RequestFailure)?.DEC || '订单加载失败'
+      state.failed = (isRequestError(e) && e.message) || '订单加载失败'
     }
   }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { REPORTED, type RequestFailure } from '@/common/request'
+import { REPORTED, isRequestError } from '@/common/request'
 import type { PageParams } from '@/platform/navigation'
 import { isTestBuild } from '@/config'
 import { dateOf, secondsOf, timeOf } from './funds'
@@ -29,7 +29,7 @@ export function createWithdrawInfo(ctx: AppContext) {
     try {
       info = await ctx.api.withdrawDetail({ id: state.id }, REPORTED)
     } catch (e) {
-      state.failed = (e as RequestFailure)?.DEC || '提现记录加载失败'
+      state.failed = (isRequestError(e) && e.message) || '提现记录加载失败'
       return
     }
     if (!info || typeof info !== 'object') return void (state.failed = '提现记录不存在')
