@@ -129,10 +129,10 @@ export function createCheck(ctx: AppContext) {
       if (r.confirm) ctx.sy.toPage(PAGES.editInfo, { state: 'all' }, true)
       return
     }
-    const method = flow.state.payTypeInfo as PaymentMethod
+    const method = flow.state.payTypeInfo
     if (!method || method.pay_type === undefined || method.pay_type === '' || Number.isNaN(payTypeOf(method))) return ctx.ui.toast('请选择支付方式')
-    const card = flow.state.bankInfo as { id?: unknown }
-    if (isCardMethod(method) && (card.id === undefined || card.id === null || card.id === '')) return ctx.ui.toast('请选择/签约银行卡')
+    const card = flow.state.bankInfo
+    if (isCardMethod(method) && (!card || card.id === undefined || card.id === null || card.id === '')) return ctx.ui.toast('请选择/签约银行卡')
     const goods = own.orderInfo.goods_list ?? []
     if (goods.length === 0) return ctx.ui.toast('请选择上架的商品进行推广')
     const goodsIds = goods.map((g) => g.id).join(',')

@@ -102,8 +102,7 @@ export function createPackageScreen(ctx: AppContext, kind: PackageKind) {
   }
 
   async function createOrderNow() {
-    const method = flow.state.payTypeInfo
-    if (Object.keys(method).length === 0) return
+    if (!flow.state.payTypeInfo) return
     const item = own.rowInfo as Item
     const userInfo = ctx.session.state.userInfo
     const fields = { sys: 'h5' as const, buy_mode: 'buy_now' as const, goods_id: item.id, ...flow.payFields() }
