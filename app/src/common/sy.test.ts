@@ -5,7 +5,9 @@ import { UnknownPageError } from './sy'
 describe('sy.toPage', () => {
   it('opens a registered page with every parameter as text', () => {
     const t = createTestContext()
-    t.ctx.sy.toPage('pages/goods/goods_info', { id: 12, share: true, extra: null })
+    t.ctx.sy.toPage('pages/goods/goods_info', { id: 12 })
+    expect(t.top()).toMatchObject({ path: 'pages/goods/goods_info', params: { id: '12' } })
+    t.ctx.sy.toAddress('pages/goods/goods_info', { id: 12, share: true, extra: null })
     expect(t.top()).toMatchObject({ path: 'pages/goods/goods_info', params: { id: '12', share: 'true', extra: '' } })
   })
 
@@ -44,7 +46,7 @@ describe('sy.toPage', () => {
   it('switches to a tab page', () => {
     const t = createTestContext()
     t.ctx.sy.toPage('pages/goods/search')
-    t.ctx.sy.toPage('pages/cart/cateList', { x: 1 })
+    t.ctx.sy.toPage('pages/cart/cateList')
     expect(t.nav.state.stack).toHaveLength(0)
     expect(t.nav.state.activeTab).toBe('pages/cart/cateList')
   })

@@ -1,9 +1,11 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { QUIET } from '@/common/request'
-import type { PageParams } from '@/platform/navigation'
 import type { AgreementDetail, AgreementGoodsRow } from '@contract/endpoints/goods'
 import { isCategoryAgreement, isReplaced } from './agreement_lists'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/agreement/agreement_info'>
 
 export const GOODS_LISTS = 'pages/goods/goods_lists'
 export const LOAD_FAILED = '异常，请稍后查看'
@@ -99,7 +101,7 @@ export function createAgreementInfo(ctx: AppContext) {
     state.maxAgreementHeight = Math.floor(h * 0.35)
   }
 
-  function onLoad(params: PageParams) {
+  function onLoad(params: Query) {
     state.id = String(ctx.sy.getPageParam(params).id ?? '')
     init()
   }

@@ -5,6 +5,9 @@ import type { GoodsDetail, SkuUnit, SpecGroup } from '@contract/endpoints/goodsD
 import { GOODS_OFF_SHELF } from '@contract/endpoints/goodsDetail'
 import { createPoster, type Painter } from '@/components/sy-poster/poster'
 import { PAGES } from '@/routes/keys'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/goods/goods_info'>
 
 /** The shop a goods was opened from, kept by the shop screen: "goods_store" + goods id. */
 export const GOODS_STORE_KEY = 'goods_store'
@@ -125,7 +128,7 @@ export function createGoodsInfo(ctx: AppContext, painter?: Painter) {
       const first = state.goodsInfo.goods_images?.[0] ?? ''
       return u ? { image: u.image || first, price: u.goods_price, profit: u.profit_text ?? '' } : { image: first, price: state.goodsInfo.agent_price_min ?? '', profit: '' }
     },
-    onLoad(params: Record<string, string>) {
+    onLoad(params: Query) {
       state.param.goods_id = String(params.id ?? '')
       void goodsDetail()
       init()

@@ -5,6 +5,9 @@ import { intoList, loadPage } from '@/common/pagedLoad'
 import { PAGES } from '@/routes/keys'
 import type { CategoryGoods, SortKey } from '@contract/endpoints/goods'
 import { firstImage } from './hot_lists'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/goods/goods_lists'>
 
 export const CHANGED = '变更成功'
 
@@ -100,7 +103,7 @@ export function createGoodsLists(ctx: AppContext) {
       if (height > 0) state.margeTop = height
     },
     toGoods: (g: CategoryGoods) => ctx.sy.toPage(PAGES.goodsInfo, { id: g.id }),
-    onLoad(params: Record<string, string>) {
+    onLoad(params: Query) {
       state.param = { goods_id: params.goods_id ?? '', goods_image: params.goods_image ?? '', category_id: params.category_id ?? '', contract_id: params.contract_id ?? '' }
       state.changeInfo = { goods_image: state.param.goods_image }
       void getCategoryName()

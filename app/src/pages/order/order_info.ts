@@ -1,9 +1,11 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { REPORTED, isRequestError } from '@/common/request'
-import type { PageParams } from '@/platform/navigation'
 import type { OrderDetail } from '@contract/endpoints/order'
 import { propsText } from './orderRows'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/order/order_info'>
 
 export interface InfoRow {
   label: string
@@ -66,7 +68,7 @@ export function createOrderInfo(ctx: AppContext) {
     timeRows,
     propsText,
     goods: computed(() => (Array.isArray(state.orderInfo.goods) ? state.orderInfo.goods : [])),
-    onLoad(params: PageParams) {
+    onLoad(params: Query) {
       const id = params?.id ?? ''
       if (!/^\d+$/.test(id)) {
         state.failed = '订单不存在'

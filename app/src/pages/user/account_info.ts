@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { REPORTED } from '@/common/request'
-import type { PageParams } from '@/platform/navigation'
 import { dateOf, utcDaySeconds } from './funds'
 import { orderedTypes, type LogTypeEntry } from './logTypes'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/user/account_info'>
 
 /** The editor of one fund record, reached only from a test build. */
 export function createAccountInfo(ctx: AppContext) {
@@ -51,7 +53,7 @@ export function createAccountInfo(ctx: AppContext) {
 
   return {
     state,
-    async onLoad(params: PageParams) {
+    async onLoad(params: Query) {
       state.id = String(ctx.sy.getPageParam(params).id ?? '')
       await accountLogType()
       await getInfo()

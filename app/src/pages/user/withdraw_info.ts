@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { REPORTED, isRequestError } from '@/common/request'
-import type { PageParams } from '@/platform/navigation'
 import { isTestBuild } from '@/config'
 import { dateOf, secondsOf, timeOf } from './funds'
 import type { WithdrawDetail } from '@contract/endpoints/member'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/user/withdraw_info'>
 
 /** One withdrawal application; a test build may change its date. */
 export function createWithdrawInfo(ctx: AppContext) {
@@ -52,7 +54,7 @@ export function createWithdrawInfo(ctx: AppContext) {
   return {
     state,
     testBuild,
-    onLoad(params: PageParams) {
+    onLoad(params: Query) {
       state.id = String(ctx.sy.getPageParam(params).id ?? '')
       void getInfo()
     },
