@@ -14,16 +14,14 @@ export interface RequestOptions {
  * stop on a failure leaves it unhandled: the page host swallows it.
  */
 export class RequestError extends Error {
-  constructor(
-    message: string,
-    readonly code: number,
-    /** The store has seen it (a toast, the sign-in dialog): the caller adds nothing. */
-    readonly shown: boolean,
-    /** No answer came back: the server may or may not have acted on the request. */
-    readonly lost = false,
-  ) {
+  declare readonly code: number
+  /** The store has seen it (a toast, the sign-in dialog): the caller adds nothing. */
+  declare readonly shown: boolean
+  /** No answer came back: the server may or may not have acted on the request. */
+  declare readonly lost: boolean
+  constructor(message: string, code: number, shown: boolean, lost = false) {
     super(message)
-    this.name = 'RequestError'
+    Object.assign(this, { name: 'RequestError', code, shown, lost })
   }
 }
 

@@ -69,20 +69,6 @@ describe('sy helpers', () => {
     expect(t.ui.lastToast()).toBe('复制失败，请长按手动复制')
   })
 
-  it.each([
-    [0.1, 0.2, 0.3, 0.02],
-    ['10.5', 3, 13.5, 31.5],
-    [1.005, '1000', 1001.005, 1005],
-    [null, '2.30', 2.3, 0],
-    [' 12.5 ', 7.25, 19.75, 90.625],
-    ['abc', 4, 4, 0],
-    [19.99, 3, 22.99, 59.97],
-  ])('numberAdd(%s, %s) = %s and numberMul = %s, exactly', (a, b, sum, product) => {
-    const t = createTestContext()
-    expect(t.ctx.sy.numberAdd(a, b)).toBe(sum)
-    expect(t.ctx.sy.numberMul(a, b)).toBe(product)
-  })
-
   it('back closes the current page', async () => {
     const t = createTestContext()
     t.ctx.sy.toPage('pages/goods/search')

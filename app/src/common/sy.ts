@@ -3,7 +3,6 @@ import type { ClipboardAdapter } from '@/platform/clipboard'
 import type { UiAdapter } from '@/platform/ui'
 import { isPagePath, type PageArgs, type PagePath } from '@/routes/registry'
 import { PAGES } from '@/routes/keys'
-import { numberAdd, numberMul } from './money'
 
 export interface Sy {
   /** Opens a registered page with parameters it reads (both checked at compile time). */
@@ -15,8 +14,6 @@ export interface Sy {
   getPageParam<Q extends object>(params: Q | undefined): Q
   copy(text: string): Promise<void>
   login(): void
-  numberAdd: typeof numberAdd
-  numberMul: typeof numberMul
 }
 
 export class UnknownPageError extends Error {
@@ -70,8 +67,6 @@ export function createSy(o: { nav: Navigator; clipboard: ClipboardAdapter; ui: P
       }
     },
     login: () => o.nav.navigateTo(PAGES.login, {}),
-    numberAdd,
-    numberMul,
   }
   return sy
 }
