@@ -82,6 +82,8 @@ export function createTestContext(o: TestContextOptions = {}) {
     shownCopies: scope.shownCopies,
     /** The screen closes: later answers are dropped, its timers and listeners stop. */
     close: () => scope.close(),
+    /** Creates within the screen's effect scope (as the page host creates a screen model). */
+    run: <M>(fn: () => M) => scope.run(fn),
     /** Where the page stack is now: the top page path and its parameters. */
     top: () => navigation.top(),
     /** Requests of this context still on their way (answer not yet read). */
