@@ -1,7 +1,7 @@
 import type { UiAdapter } from '@/platform/ui'
 import { isMoneyPath } from '@contract/money'
 
-/** `custom` options: (catch true, toast false) makes a quiet request. */
+/** `custom` options: `toast: false` (with `catch: true`, as `QUIET` writes it) makes a quiet request. */
 export interface RequestOptions {
   custom?: { catch?: boolean; toast?: boolean }
   /** Moves money: refused offline before sending. Endpoints listed in `contract/money.ts` are so already. */
@@ -28,8 +28,6 @@ export class RequestError extends Error {
 export const isRequestError = (e: unknown): e is RequestError => e instanceof RequestError
 
 export const QUIET: RequestOptions = Object.freeze({ custom: { catch: true, toast: false } })
-/** The default (the message is toasted, the promise rejects), named where a tap guard relies on the rejection. */
-export const REPORTED: RequestOptions = Object.freeze({ custom: { catch: true } })
 
 export const ENVELOPE_OK = 0
 export const ENVELOPE_AUTH_EXPIRED = 401

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { REPORTED } from '@/common/request'
 import type { GoodsDetail, SkuUnit, SpecGroup } from '@contract/endpoints/goodsDetail'
 import { GOODS_OFF_SHELF } from '@contract/endpoints/goodsDetail'
 import { createPoster, type Painter } from '@/components/sy-poster/poster'
@@ -80,12 +79,7 @@ export function createGoodsInfo(ctx: AppContext, painter?: Painter) {
     const g = state.goodsInfo
     if (g.id === undefined) return
     const type = g.is_follow ? 2 : 1
-    try {
-      await ctx.api.followGoods({ goods_id: g.id, type }, REPORTED)
-    } catch {
-      // the request client has shown the server's message; the flag stays
-      return
-    }
+    await ctx.api.followGoods({ goods_id: g.id, type })
     g.is_follow = type === 1
   }
 

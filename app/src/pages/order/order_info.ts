@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { REPORTED, isRequestError } from '@/common/request'
+import { isRequestError } from '@/common/request'
 import type { OrderDetail } from '@contract/endpoints/order'
 import { propsText } from './orderRows'
 import type { PageQuery } from '@/routes/registry'
@@ -53,7 +53,7 @@ export function createOrderInfo(ctx: AppContext) {
     state.failed = ''
     try {
       // a refusal ("订单不存在") is toasted, and said again in place of the order
-      const res = await ctx.api.orderDetail({ id }, REPORTED)
+      const res = await ctx.api.orderDetail({ id })
       if (res && typeof res === 'object') state.orderInfo = res
       else state.failed = '订单不存在'
     } catch (e) {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { REPORTED, isRequestError } from '@/common/request'
+import { isRequestError } from '@/common/request'
 import { isTestBuild } from '@/config'
 import { dateOf, secondsOf, timeOf } from './funds'
 import type { WithdrawDetail } from '@contract/endpoints/member'
@@ -29,7 +29,7 @@ export function createWithdrawInfo(ctx: AppContext) {
   async function getInfo() {
     let info
     try {
-      info = await ctx.api.withdrawDetail({ id: state.id }, REPORTED)
+      info = await ctx.api.withdrawDetail({ id: state.id })
     } catch (e) {
       state.failed = (isRequestError(e) && e.message) || '提现记录加载失败'
       return
@@ -43,11 +43,7 @@ export function createWithdrawInfo(ctx: AppContext) {
     if (!testBuild || !state.isShow) return
     const at = secondsOf(state.dateFormat, state.dateHour)
     if (at === null) return ctx.ui.toast('请选择正确的日期')
-    try {
-      await ctx.api.withdrawUpdate({ id: state.id, create_time: at }, REPORTED)
-    } catch {
-      return // reported; the chosen date stays
-    }
+    await ctx.api.withdrawUpdate({ id: state.id, create_time: at })
     ctx.ui.toast('修改成功')
   }
 
