@@ -41,7 +41,7 @@ export interface PaymentHooks {
 
 /** "anything but nothing, false, 0 or the empty text" */
 const present = (d: unknown) => d !== null && d !== undefined && d !== false && d !== 0 && d !== ''
-const hasId = (c: { id?: unknown } | null): c is { id: string | number } => c !== null && c.id !== undefined && c.id !== null && c.id !== ''
+const hasId = (c: BoundCard | null): c is BoundCard => c !== null && c.id !== undefined && c.id !== ''
 
 /** A fresh name for one pay attempt (the server refuses the same name twice). */
 export function newPayRef(): string {
