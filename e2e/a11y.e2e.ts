@@ -3,8 +3,8 @@
 // here; one that needs page parameters gets them from PARAMS.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { pageRegistry, type PagePath } from '@/routes/registry'
-import { SMS_CODE, api, apiSignIn, axeAudit, drawn, noLoadingMark, openApp, openCheckout, openPath, settled, topPage, unpromotedGoodsIds, useSession, waitHash, type AxeFinding, type StoredSession } from './harness'
+import { pageRegistry, type PageArgs, type PagePath } from '@/routes/registry'
+import { SMS_CODE, api, pageAddress, apiSignIn, axeAudit, drawn, noLoadingMark, openApp, openCheckout, openPath, settled, topPage, unpromotedGoodsIds, useSession, waitHash, type AxeFinding, type StoredSession } from './harness'
 
 const built = pageRegistry.filter((p) => !('soon' in p && p.soon))
 
@@ -22,19 +22,19 @@ interface Fixture {
   categoryId?: number
 }
 
-/** Page parameters a page needs to draw its screen, from the demo store's records. */
-const PARAMS: Partial<Record<PagePath, (f: Fixture) => string | undefined>> = {
-  'pages/cart/check': (f) => 'goods_ids=' + f.goodsIds.join(','),
-  'pages/user/web_pay_view': () => 'url=' + encodeURIComponent('/sandbox/cashier/none'),
-  'pages/user/web_view': () => 'url=' + encodeURIComponent('/sandbox/merchant/'),
-  'pages/goods/goods_info': (f) => 'id=' + f.goodsIds[0],
-  'pages/goods/goods_lists': (f) => (f.categoryId ? 'category_id=' + f.categoryId : undefined),
-  'pages/agreement/agreement_info': (f) => (f.contractId ? 'id=' + f.contractId : undefined),
-  'pages/order/order_info': (f) => (f.orderId ? 'id=' + f.orderId : undefined),
-  'pages/user/account_info': (f) => (f.accountLogId ? 'id=' + f.accountLogId : undefined),
-  'pages/user/withdraw_info': (f) => (f.withdrawId ? 'id=' + f.withdrawId : undefined),
-  'pages/user/invitation_record_user_info': (f) => (f.inviteeId ? 'invitee_id=' + f.inviteeId : undefined),
-  'pages/article/article_content': () => 'nid=user_agreement_pf',
+/** Page parameters a page needs to draw its screen, from the demo store's records (named as its registry entry declares). */
+const PARAMS: { [P in PagePath]?: (f: Fixture) => PageArgs<P> | undefined } = {
+  'pages/cart/check': (f) => ({ goods_ids: f.goodsIds.join(',') }),
+  'pages/user/web_pay_view': () => ({ url: '/sandbox/cashier/none' }),
+  'pages/user/web_view': () => ({ url: '/sandbox/merchant/' }),
+  'pages/goods/goods_info': (f) => ({ id: f.goodsIds[0] }),
+  'pages/goods/goods_lists': (f) => (f.categoryId ? { category_id: f.categoryId } : undefined),
+  'pages/agreement/agreement_info': (f) => (f.contractId ? { id: f.contractId } : undefined),
+  'pages/order/order_info': (f) => (f.orderId ? { id: f.orderId } : undefined),
+  'pages/user/account_info': (f) => (f.accountLogId ? { id: f.accountLogId } : undefined),
+  'pages/user/withdraw_info': (f) => (f.withdrawId ? { id: f.withdrawId } : undefined),
+  'pages/user/invitation_record_user_info': (f) => (f.inviteeId ? { invitee_id: f.inviteeId } : undefined),
+  'pages/article/article_content': () => ({ nid: 'user_agreement_pf' }),
 }
 
 let session: StoredSession
@@ -69,8 +69,7 @@ beforeAll(async () => {
 })
 
 async function open(page: Page, path: PagePath) {
-  const query = PARAMS[path]?.(fixture)
-  const address = query ? `${path}?${query}` : path
+  const address = pageAddress<PagePath>(path, PARAMS[path]?.(fixture))
   const screen = SIGNED_OUT.has(path) ? await openPath(page, address) : await useSession(page, session, address)
   await page.waitForLoadState('networkidle')
   await noLoadingMark(page)

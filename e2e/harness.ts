@@ -5,6 +5,7 @@ import { expect } from 'vitest'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core'
+import type { PageArgs, PagePath } from '@/routes/registry'
 // @ts-expect-error plain ES module helpers shared with the scripts
 import { phoneContext } from '../scripts/chromium.mjs'
 // @ts-expect-error plain ES module helpers shared with the scripts
@@ -141,6 +142,12 @@ export async function openApp(path = '', options: OpenAppOptions = {}): Promise<
  * Opens `path` ("pages/user/bank_list?x=1") as a fresh load of the app in `page`, as a shared
  * link or a reload would, and answers that page's screen once it is shown.
  */
+/** "pages/a/b?x=1" from a page and the parameters its registry entry declares. */
+export function pageAddress<P extends PagePath>(path: P, params?: PageArgs<P>): string {
+  const query = new URLSearchParams(Object.entries(params ?? {}).map(([k, v]) => [k, String(v)])).toString()
+  return query ? `${path}?${query}` : path
+}
+
 export async function openPath(page: Page, path: string): Promise<Locator> {
   await page.goto('about:blank')
   await page.goto(baseUrl() + '#/' + path)

@@ -3,25 +3,25 @@
 // either says "请先登录" with the way to the sign-in, refuses as it describes, or draws with a way back.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pageRegistry, type PagePath } from '@/routes/registry'
+import { pageRegistry, type PageArgs, type PagePath } from '@/routes/registry'
 import { declaredAuth } from '@contract/catalogue'
-import { DEMO_PASSWORD, VERIFIED_PHONE, axeAudit, drawn, noLoadingMark, openApp, openPath, screenOf, shot, topPage, waitForApi, waitHash } from './harness'
+import { DEMO_PASSWORD, VERIFIED_PHONE, axeAudit, pageAddress, drawn, noLoadingMark, openApp, openPath, screenOf, shot, topPage, waitForApi, waitHash } from './harness'
 
 const built = pageRegistry.filter((p) => !('soon' in p && p.soon))
 
-/** Parameters an address would carry; signed out, any id will do. */
-const PARAMS: Partial<Record<PagePath, string>> = {
-  'pages/cart/check': 'goods_ids=1,2',
-  'pages/user/web_pay_view': 'url=' + encodeURIComponent('/sandbox/cashier/none'),
-  'pages/user/web_view': 'url=' + encodeURIComponent('/sandbox/merchant/'),
-  'pages/goods/goods_info': 'id=1',
-  'pages/goods/goods_lists': 'category_id=1',
-  'pages/agreement/agreement_info': 'id=1',
-  'pages/order/order_info': 'id=1',
-  'pages/user/account_info': 'id=1',
-  'pages/user/withdraw_info': 'id=1',
-  'pages/user/invitation_record_user_info': 'invitee_id=2',
-  'pages/article/article_content': 'nid=user_agreement_pf',
+/** Parameters an address would carry (named as its registry entry declares); signed out, any id will do. */
+const PARAMS: { [P in PagePath]?: PageArgs<P> } = {
+  'pages/cart/check': { goods_ids: '1,2' },
+  'pages/user/web_pay_view': { url: '/sandbox/cashier/none' },
+  'pages/user/web_view': { url: '/sandbox/merchant/' },
+  'pages/goods/goods_info': { id: 1 },
+  'pages/goods/goods_lists': { category_id: 1 },
+  'pages/agreement/agreement_info': { id: 1 },
+  'pages/order/order_info': { id: 1 },
+  'pages/user/account_info': { id: 1 },
+  'pages/user/withdraw_info': { id: 1 },
+  'pages/user/invitation_record_user_info': { invitee_id: 2 },
+  'pages/article/article_content': { nid: 'user_agreement_pf' },
 }
 
 /** Screens that say themselves what a signed-out store gets: a toast (or none), then away. */
@@ -64,8 +64,7 @@ async function openSignedOut(path: PagePath) {
       }
     }).observe(document, { subtree: true, childList: true, characterData: true })
   })
-  const query = PARAMS[path]
-  await openPath(app.page, query ? `${path}?${query}` : path)
+  await openPath(app.page, pageAddress<PagePath>(path, PARAMS[path]))
   return { ...app, asked, said: () => app.page.evaluate(() => (window as unknown as { __said: string[] }).__said) }
 }
 

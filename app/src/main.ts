@@ -28,6 +28,7 @@ import { installImageFallback } from './shell/imageFallback'
 import { afterNextPaint, whenIdle } from './platform/idle'
 import { loadLater } from './platform/lateLoad'
 import { withEarlyAnswers } from './boot/earlyAnswers'
+import { installRequestErrorCatch, pageFailure } from './shell/pageErrors'
 
 const config = loadConfig()
 installImageFallback(document)
@@ -61,7 +62,9 @@ const services = createAppServices({
 installSessionFields(app, services.session)
 // the app's equipment reaches every screen through its page host
 app.provide(APP_SERVICES, services)
-app.config.errorHandler = (err) => services.log('界面错误', err)
+// a screen's operation that stopped at a failed request (a tap's handler returns its promise)
+app.config.errorHandler = (err) => pageFailure(err, services.log, '界面错误')
+installRequestErrorCatch(window)
 // the splash stays until the first page has rendered
 const closeSplash = () => document.getElementById('splash')?.remove()
 const stopWatching = services.events.on('page:ready', () => {

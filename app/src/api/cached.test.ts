@@ -42,7 +42,7 @@ describe('getBanner / getConfig', () => {
     const t = createTestContext({ baseUrl: server.baseUrl })
     t.ctx.cache.set('service_config:withdraw', { min_money: 1 }, 1800)
     server.on('setting/getConfig', { fail: '配置读取失败' })
-    await expect(t.ctx.cached.getConfig('global_images,withdraw', QUIET)).rejects.toMatchObject({ DEC: '配置读取失败' })
+    await expect(t.ctx.cached.getConfig('global_images,withdraw', QUIET)).rejects.toMatchObject({ message: '配置读取失败' })
     expect(t.ctx.cache.get('service_config:withdraw')).toEqual({ min_money: 1 })
     expect(t.ctx.cache.get('service_config:global_images')).toBeUndefined()
     expect(server.callsTo('setting/getConfig')[0].body).toEqual({ key: 'global_images,withdraw' })

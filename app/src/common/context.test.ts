@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed, reactive, watch } from 'vue'
 import { createTestContext } from '@/test/testContext'
 
 beforeEach(() => vi.useFakeTimers())
@@ -43,5 +44,30 @@ describe('page context resources stop with the screen', () => {
     // registered after the close: runs at once, nothing is left behind
     t.ctx.onUnload(() => ran.push('late'))
     expect(ran).toEqual(['a', 'c', 'late'])
+  })
+
+  it('listen: a listener on the window (any event target) goes at the close', () => {
+    const t = createTestContext()
+    const target = new EventTarget()
+    const heard: string[] = []
+    t.ctx.listen(target, 'resize', (e) => heard.push(e.type))
+    target.dispatchEvent(new Event('resize'))
+    t.close()
+    target.dispatchEvent(new Event('resize'))
+    expect(heard).toEqual(['resize'])
+  })
+
+  it('a screen model runs in the page\'s effect scope: its watchers stop at the close', () => {
+    const t = createTestContext()
+    const shared = reactive({ n: 1 })
+    const seen: number[] = []
+    t.run(() => {
+      watch(() => shared.n, (n) => seen.push(n), { flush: 'sync' })
+      watch(computed(() => shared.n * 2), (d) => seen.push(d), { flush: 'sync' })
+    })
+    shared.n = 2
+    t.close()
+    shared.n = 3
+    expect(seen).toEqual([2, 4])
   })
 })

@@ -18,7 +18,7 @@ import type { PermissionToast } from '@/store/permissionToast'
 import type { ExpiringCache } from './cache'
 import type { NetworkStatus } from './network'
 import { copyOwnerOf, type ListCopies } from './listCopies'
-import { reactive } from 'vue'
+import { effectScope, reactive } from 'vue'
 import type { AppEventListener, AppEventName, AppEvents } from './events'
 import type { RequestClient, RequestFn } from './request'
 import type { Sy } from './sy'
@@ -103,6 +103,8 @@ export interface AppContext extends AppServices {
   countdown(): SmsCountdown
   /** Runs when the screen closes, after the model's own `onUnload`. */
   onUnload(fn: () => void): void
+  /** Listens to `type` on `target` (the window, the document) until the screen closes. */
+  listen(target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>, type: string, fn: EventListener): void
   /**
    * Loads a list page through `load` and keeps page 1 on the phone under `key`. When the load
    * fails for want of a network, the last kept page 1 answers instead (the screen is marked as
@@ -122,6 +124,8 @@ export interface PageScope {
   readonly ctx: AppContext
   /** Lists of this screen now showing a kept copy: the page host marks the screen. */
   readonly shownCopies: Readonly<ShownCopies>
+  /** Creates within the screen's effect scope: the computeds and watchers made in `fn` stop at the close. */
+  run<M>(fn: () => M): M
   /** Closes the screen: `alive()` turns false, then `first` (the model's onUnload) runs, then the rest stops. */
   close(first?: () => void): void
 }
@@ -129,6 +133,8 @@ export interface PageScope {
 export function createPageContext(app: AppServices): PageScope {
   let open = true
   const alive = () => open
+  // detached: the screen's reactive work ends with the page, not with whichever view created it
+  const effects = effectScope(true)
   const stops: (() => void)[] = []
   const onUnload = (fn: () => void) => {
     if (open) stops.push(fn)
@@ -197,11 +203,16 @@ export function createPageContext(app: AppServices): PageScope {
       return cd
     },
     onUnload,
+    listen: (target, type, fn) => {
+      target.addEventListener(type, fn)
+      onUnload(() => target.removeEventListener(type, fn))
+    },
     listCopy,
   }
   return {
     ctx,
     shownCopies,
+    run: (fn) => effects.run(fn)!,
     close(first) {
       if (!open) return
       open = false
@@ -212,6 +223,7 @@ export function createPageContext(app: AppServices): PageScope {
           app.log('页面关闭出错', e)
         }
       }
+      effects.stop()
     },
   }
 }

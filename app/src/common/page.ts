@@ -20,6 +20,8 @@ export interface PageHandle {
   readonly ctx: AppContext
   /** Scroll offset of the page, for bars that change once the page has scrolled. */
   readonly scrollTop: Ref<number>
+  /** Creates within the page's effect scope, which ends when the page closes. */
+  run<M>(fn: () => M): M
   bind(model: PageEvents): void
   scrollTo(top: number): void
 }
@@ -38,13 +40,14 @@ export function usePageHandle(): PageHandle | undefined {
 }
 
 /**
- * Creates the screen model of the page being shown and hands its page events to the page host.
+ * Creates the screen model of the page being shown, in the page's own effect scope (its computeds
+ * and watchers end when the page closes), and hands its page events to the page host.
  * The view gets the model's refs and computeds as plain values: no `.value` in templates.
  */
 export function usePageModel<M extends PageEvents & object>(factory: (ctx: AppContext) => M): ShallowUnwrapRef<M> {
   const handle = inject(PAGE_HANDLE)
   if (!handle) throw new Error('usePageModel outside a page')
-  const model = factory(handle.ctx)
+  const model = handle.run(() => factory(handle.ctx))
   handle.bind(model)
   return proxyRefs(model)
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
-import { OFFLINE_CODE, OFFLINE_MONEY_MESSAGE, QUIET, createRequestClient } from './request'
+import { OFFLINE_CODE, OFFLINE_MONEY_MESSAGE, QUIET, RequestError, createRequestClient } from './request'
 
 type TestCtx = ReturnType<typeof createTestContext>
 
@@ -27,21 +27,39 @@ describe('request client', () => {
     expect(server.callsTo('goods/indexList')[0].headers.authorization).toBeUndefined()
   })
 
-  it('a failing default request toasts the message and never settles', async () => {
-    server.on('store/identity', { fail: '身份证号码有误' })
+  it.each([
+    ['a default request toasts the message', {}, ['身份证号码有误'], true],
+    ['a quiet request shows nothing', QUIET, [], false],
+    ['a request with catch only toasts as the default does', { custom: { catch: true } }, ['身份证号码有误'], true],
+  ])('a failure rejects with one RequestError: %s', async (_, options, toasts, shown) => {
+    server.on('store/identity', { fail: '身份证号码有误', code: 3 })
     const t = createTestContext({ baseUrl: server.baseUrl })
-    let settled = false
-    t.ctx.api.storeIdentity({}).then(() => (settled = true), () => (settled = true))
-    await t.idle()
-    expect(t.ui.toasts).toEqual(['身份证号码有误'])
-    expect(settled).toBe(false)
+    let after = false
+    const failure = await t.ctx.api
+      .storeIdentity({}, options)
+      .then(() => (after = true))
+      .catch((e: unknown) => e)
+    expect(after).toBe(false)
+    expect(failure).toBeInstanceOf(RequestError)
+    expect(failure).toMatchObject({ message: '身份证号码有误', code: 3, shown, lost: false })
+    expect(t.ui.toasts).toEqual(toasts)
   })
 
-  it('a failing quiet request rejects with DEC and shows nothing', async () => {
-    server.on('member/info', { fail: '店铺不存在', code: 1 })
+  it('the code after a failed default request does not run, its finally does', async () => {
+    server.on('store/identity', { fail: '身份证号码有误' })
     const t = createTestContext({ baseUrl: server.baseUrl })
-    await expect(t.ctx.api.memberInfo({}, QUIET)).rejects.toEqual({ DEC: '店铺不存在', code: 1 })
-    expect(t.ui.toasts).toEqual([])
+    const ran: string[] = []
+    const tap = async () => {
+      ran.push('busy')
+      try {
+        await t.ctx.api.storeIdentity({})
+        ran.push('after')
+      } finally {
+        ran.push('free')
+      }
+    }
+    await expect(tap()).rejects.toBeInstanceOf(RequestError)
+    expect(ran).toEqual(['busy', 'free'])
   })
 
   it.each([
@@ -51,13 +69,13 @@ describe('request client', () => {
   ])('%s counts as a failure', async (_, reply) => {
     server.on('banner/get', reply)
     const t = createTestContext({ baseUrl: server.baseUrl })
-    await expect(t.ctx.api.bannerList({ name: 'home' }, QUIET)).rejects.toMatchObject({ DEC: '网络异常，请稍后重试' })
+    await expect(t.ctx.api.bannerList({ name: 'home' }, QUIET)).rejects.toMatchObject({ message: '网络异常，请稍后重试', code: -1, lost: false })
   })
 
   it('a time-out counts as a failure', async () => {
     server.on('banner/get', { hang: true })
     const client = createRequestClient({ baseUrl: server.baseUrl, getToken: () => '', ui: { toast: () => undefined }, timeoutMs: 50 })
-    await expect(client.request('banner/get', {}, QUIET)).rejects.toMatchObject({ DEC: '网络异常，请稍后重试' })
+    await expect(client.request('banner/get', {}, QUIET)).rejects.toMatchObject({ message: '网络异常，请稍后重试', code: -1, lost: true })
   })
 
   it('drops the answer of a screen that has closed', async () => {
@@ -76,7 +94,8 @@ describe('request client', () => {
     server.on('member/info', { fail: '登录已失效，请重新登录', code: 401 })
     const t = createTestContext({ baseUrl: server.baseUrl, session: { token: 'old', isLogin: true, userInfo: { member: { id: 1 } } } })
     t.ui.modalAnswers.push(true)
-    t.ctx.api.memberInfo()
+    // quiet or not, the dialog has said it
+    await expect(t.ctx.api.memberInfo({}, QUIET)).rejects.toMatchObject({ code: 401, shown: true })
     await t.idle()
     expect(t.services.session.state).toEqual({ token: '', userInfo: {}, isLogin: false })
     expect(t.ui.modals[0]).toMatchObject({ content: '登录已失效，请重新登录', confirmText: '去登录' })
@@ -89,8 +108,8 @@ describe('request client', () => {
     server.on('storeaccount/info', { fail: '登录已失效，请重新登录', code: 401 })
     const t = createTestContext({ baseUrl: server.baseUrl, session: { token: 'old', isLogin: true } })
     t.ui.holdModals = true
-    t.ctx.api.memberInfo()
-    t.ctx.api.storeAccountInfo()
+    t.ctx.api.memberInfo().catch(() => undefined)
+    t.ctx.api.storeAccountInfo().catch(() => undefined)
     await t.idle()
     expect(t.ui.modals).toHaveLength(1)
     expect(t.ui.toasts).toEqual([])
@@ -119,7 +138,7 @@ describe('money requests offline', () => {
     server.on('agent/createAgentContract', { data: { state: 'success' } })
     const t = createTestContext({ baseUrl: server.baseUrl, session: { token: 'tk', isLogin: true } })
     t.network.set(false)
-    await expect(call(t)).rejects.toEqual({ DEC: OFFLINE_MONEY_MESSAGE, code: OFFLINE_CODE })
+    await expect(call(t)).rejects.toMatchObject({ message: OFFLINE_MONEY_MESSAGE, code: OFFLINE_CODE, shown: true, lost: false })
     expect(t.ui.toasts).toEqual(['网络已断开，请联网后再试'])
     expect(server.calls).toEqual([])
   })
@@ -143,7 +162,6 @@ describe('lost answers', () => {
   ])('%s: lost %s', async (_, fetchFn, lost) => {
     const client = createRequestClient({ baseUrl: 'http://x/', fetch: fetchFn as typeof fetch, getToken: () => '', ui: { toast: () => undefined } })
     const failure = await client.request('agent/createAgentContract', {}, QUIET).catch((e) => e)
-    expect(failure.DEC).toBe('网络异常，请稍后重试')
-    expect(failure.lost === true).toBe(lost)
+    expect(failure).toMatchObject({ message: '网络异常，请稍后重试', lost })
   })
 })

@@ -1,24 +1,33 @@
 import type { UiAdapter } from '@/platform/ui'
 import { isMoneyPath } from '@contract/money'
 
-/** `custom` options: (catch true, toast false) makes a quiet request. */
+/** `custom` options: `toast: false` (with `catch: true`, as `QUIET` writes it) makes a quiet request. */
 export interface RequestOptions {
   custom?: { catch?: boolean; toast?: boolean }
   /** Moves money: refused offline before sending. Endpoints listed in `contract/money.ts` are so already. */
   money?: boolean
 }
 
-/** What a quiet request's failure path receives. */
-export interface RequestFailure {
-  DEC: string
-  code: number
+/**
+ * The one way a request fails: every request that fails rejects with this. A default request has
+ * already toasted `message` (`shown`); a quiet one has said nothing. A screen that only needs to
+ * stop on a failure leaves it unhandled: the page host swallows it.
+ */
+export class RequestError extends Error {
+  declare readonly code: number
+  /** The store has seen it (a toast, the sign-in dialog): the caller adds nothing. */
+  declare readonly shown: boolean
   /** No answer came back: the server may or may not have acted on the request. */
-  lost?: boolean
+  declare readonly lost: boolean
+  constructor(message: string, code: number, shown: boolean, lost = false) {
+    super(message)
+    Object.assign(this, { name: 'RequestError', code, shown, lost })
+  }
 }
 
+export const isRequestError = (e: unknown): e is RequestError => e instanceof RequestError
+
 export const QUIET: RequestOptions = Object.freeze({ custom: { catch: true, toast: false } })
-/** The failure's message is toasted as by default, and the promise rejects so the caller (its tap guard) can carry on. */
-export const REPORTED: RequestOptions = Object.freeze({ custom: { catch: true } })
 
 export const ENVELOPE_OK = 0
 export const ENVELOPE_AUTH_EXPIRED = 401
@@ -51,7 +60,7 @@ export interface RequestClientOptions {
 export type RequestFn = <T = unknown>(path: string, data?: object, options?: RequestOptions) => Promise<T>
 
 export interface RequestClient {
-  /** `alive` false drops the answer: the promise never settles (the screen has closed). */
+  /** Fails with a `RequestError`. `alive` false drops the answer: the promise never settles (the screen has closed). */
   request<T = any>(path: string, data?: object, options?: RequestOptions, alive?: () => boolean): Promise<T>
 }
 
@@ -104,11 +113,12 @@ export function createRequestClient(o: RequestClientOptions): RequestClient {
       if (!alive()) return never<T>()
       if (result.ok) return result.data as T
       if (result.code === ENVELOPE_AUTH_EXPIRED) o.onAuthExpired?.(result.msg)
-      const quiet = options.custom?.catch === true
-      // the offline refusal is said by every caller alike, quiet or not: nothing was sent
-      if ((options.custom?.toast !== false || result.code === OFFLINE_CODE) && result.code !== ENVELOPE_AUTH_EXPIRED) o.ui.toast(result.msg)
-      if (quiet) throw (result.lost ? { DEC: result.msg, code: result.code, lost: true } : { DEC: result.msg, code: result.code }) satisfies RequestFailure
-      return never<T>()
+      // the sign-in dialog (or "请先登录") says an expired sign-in; the offline refusal is said by
+      // every caller alike, quiet or not: nothing was sent
+      const said = result.code === ENVELOPE_AUTH_EXPIRED
+      const toast = !said && (options.custom?.toast !== false || result.code === OFFLINE_CODE)
+      if (toast) o.ui.toast(result.msg)
+      throw new RequestError(result.msg, result.code, said || toast, result.lost)
     },
   }
 }

@@ -1,21 +1,19 @@
 import type { Navigator, PageParams } from '@/platform/navigation'
 import type { ClipboardAdapter } from '@/platform/clipboard'
 import type { UiAdapter } from '@/platform/ui'
-import { isPagePath, type PagePath } from '@/routes/registry'
+import { isPagePath, type PageArgs, type PagePath } from '@/routes/registry'
 import { PAGES } from '@/routes/keys'
-import { numberAdd, numberMul } from './money'
 
 export interface Sy {
-  /** Opens a registered page (checked at compile time). */
-  toPage(path: PagePath, params?: Record<string, unknown>, needLogin?: boolean): void
+  /** Opens a registered page with parameters it reads (both checked at compile time). */
+  toPage<P extends PagePath>(path: P, params?: PageArgs<P>, needLogin?: boolean): void
   /** Opens an address from outside ("/pages/a/b?x=1": a banner, a server answer); throws for a path outside the registry. */
   toAddress(address: string, params?: Record<string, unknown>, needLogin?: boolean): void
   back(): void
-  getPageParam(params: PageParams | undefined): PageParams
+  /** A copy of a page's parameters, typed as its `onLoad` declares them (`PageQuery<path>`). */
+  getPageParam<Q extends object>(params: Q | undefined): Q
   copy(text: string): Promise<void>
   login(): void
-  numberAdd: typeof numberAdd
-  numberMul: typeof numberMul
 }
 
 export class UnknownPageError extends Error {
@@ -31,8 +29,8 @@ function asText(v: unknown): string {
 
 export function createSy(o: { nav: Navigator; clipboard: ClipboardAdapter; ui: Pick<UiAdapter, 'toast'>; isLogin(): boolean }): Sy {
   const sy: Sy = {
-    toPage(path, params = {}, needLogin = false) {
-      sy.toAddress(path, params, needLogin)
+    toPage(path, params, needLogin = false) {
+      sy.toAddress(path, params as Record<string, unknown> | undefined, needLogin)
     },
     toAddress(address, params = {}, needLogin = false) {
       const text = address.replace(/^\//, '')
@@ -59,7 +57,7 @@ export function createSy(o: { nav: Navigator; clipboard: ClipboardAdapter; ui: P
       o.nav.navigateTo(path, all)
     },
     back: () => o.nav.navigateBack(1),
-    getPageParam: (params) => ({ ...(params ?? {}) }),
+    getPageParam: <Q extends object>(params: Q | undefined) => ({ ...params }) as Q,
     async copy(text) {
       try {
         await o.clipboard.setText(text)
@@ -69,8 +67,6 @@ export function createSy(o: { nav: Navigator; clipboard: ClipboardAdapter; ui: P
       }
     },
     login: () => o.nav.navigateTo(PAGES.login, {}),
-    numberAdd,
-    numberMul,
   }
   return sy
 }

@@ -91,7 +91,7 @@ describe('choosing the method', () => {
     void flow.getPaymentList()
     await pump(() => t.ui.toasts.length > 0)
     expect(t.ui.toasts).toEqual(['支付方式加载失败'])
-    expect(flow.state.payTypeInfo).toEqual({})
+    expect(flow.state.payTypeInfo).toBeNull()
   })
 
   it('the coupon variant offers no balance payment', async () => {
@@ -194,7 +194,7 @@ describe('dispatching the pay answer (checkout)', () => {
     await flow.pay({})
     expect(t.ui.toasts).toEqual(['余额不足'])
     expect(t.ui.loading).toBe(false)
-    expect(flow.state.payDataInfo).toEqual({})
+    expect(flow.state.payDataInfo).toBeNull()
     vi.advanceTimersByTime(3000)
     expect(t.top()?.path).not.toBe('pages/agreement/agreement_lists')
   })

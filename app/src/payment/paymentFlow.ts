@@ -1,30 +1,36 @@
 import { reactive } from 'vue'
 import { PAGES } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
-import { OFFLINE_CODE, QUIET, type RequestFailure } from '@/common/request'
-import { PAY_TYPE, PAYMENT_CODE, OUTSIDE_PAY_TYPES, payTypeOf } from '@contract/payTypes'
+import { OFFLINE_CODE, QUIET, isRequestError } from '@/common/request'
+import { PAY_TYPE, PAYMENT_CODE, payTypeOf } from '@contract/payTypes'
 import type { PaymentVariant, Step, Outcome, LaunchValues } from './variants'
 import type { OrderStatus, PaymentMethod } from '@contract/endpoints/common'
 import type { PackagePay, PayAnswer } from '@contract/endpoints/goods'
 import type { BoundCard } from '@contract/endpoints/member'
+import { isCardMethod, payOutcome, type PayOutcome } from './payOutcome'
+import { CHECKING_LOST, createLostPayTracker, isPaid, type LostPay } from './lostPay'
 
-
-
+export { LOST_ANSWER, CHECKING_LOST, PAY_AGAIN } from './lostPay'
+export { isCardMethod, payOutcome } from './payOutcome'
+export { payTypeOf }
 
 export interface PaymentFlowState {
   paymentList: PaymentMethod[]
-  payTypeInfo: PaymentMethod | Record<string, never>
+  /** The chosen method; null: nothing chosen. */
+  payTypeInfo: PaymentMethod | null
   bankList: Record<string, BoundCard[]>
   bankListShow: BoundCard[]
-  bankInfo: BoundCard | Record<string, never>
+  /** The chosen card; null: none. */
+  bankInfo: BoundCard | null
   popupShowPaySms: boolean
   bankSmsCode: string
-  bankConfirmInfo: PayAnswer | Record<string, never>
+  /** The card answer waiting for its SMS code; null: none waits. */
+  bankConfirmInfo: PayAnswer | null
   payCodeStatus: boolean
-  payDataInfo: PayAnswer | Record<string, never>
+  /** The last pay answer acted on. */
+  payDataInfo: PayAnswer | null
   mchOrderNo: string
-  /** A pay request whose answer never arrived: its reference, looked up before anything is paid again. */
-  lostPay: { ref: string; card: boolean } | null
+  lostPay: LostPay | null
 }
 
 /** What the paying screen lends the flow: its own sheets and list. */
@@ -33,18 +39,9 @@ export interface PaymentHooks {
   reload?(): void
 }
 
-export { payTypeOf }
-const flag = (v: unknown) => Number(v) === 1
-export const isCardMethod = (m: { bind_card?: unknown } | undefined | null) => !!m && flag(m.bind_card)
-const isEmpty = (o: object) => Object.keys(o).length === 0
 /** "anything but nothing, false, 0 or the empty text" */
 const present = (d: unknown) => d !== null && d !== undefined && d !== false && d !== 0 && d !== ''
-/** The order status answer says the order was paid. */
-const isPaid = (d: OrderStatus | null | undefined) => d?.state === 'paid' || Number(d?.status) === 1
-
-export const LOST_ANSWER = '网络中断，支付结果未知，联网后将自动查询'
-export const CHECKING_LOST = '正在查询上次支付结果，请稍候'
-export const PAY_AGAIN = '支付未完成，请重新支付'
+const hasId = (c: BoundCard | null): c is BoundCard => c !== null && c.id !== undefined && c.id !== ''
 
 /** A fresh name for one pay attempt (the server refuses the same name twice). */
 export function newPayRef(): string {
@@ -58,39 +55,15 @@ export const ALIPAY_APP = {
   android: 'alipays://platformapi/startApp?&saId=10000007&qrcode=',
 }
 
-/**
- * The one payment flow every paying screen holds: methods and cards, the pay dispatch by method,
- * the SMS confirmation, the QR sheet and the return check after an outside payment.
- */
-export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hooks: PaymentHooks = {}) {
-  const state = reactive<PaymentFlowState>({
-    paymentList: [],
-    payTypeInfo: {},
-    bankList: {},
-    bankListShow: [],
-    bankInfo: {},
-    popupShowPaySms: false,
-    bankSmsCode: '',
-    bankConfirmInfo: {},
-    payCodeStatus: false,
-    payDataInfo: {},
-    mchOrderNo: '',
-    lostPay: null,
-  })
-  // a lost answer is looked up as soon as the network is back
-  ctx.on('online', () => void checkLost())
-
-  function run(outcome: Outcome, status?: OrderStatus | null) {
-    for (const step of variant.after[outcome]) runStep(step, status)
-  }
-
+/** Runs the variant's follow-up steps of an outcome. */
+function createFollowUps(ctx: AppContext, variant: PaymentVariant, hooks: PaymentHooks, state: PaymentFlowState, checkReturn: () => Promise<void>) {
   function runStep(step: Step, status?: OrderStatus | null) {
     switch (step.do) {
       case 'showResult':
         if (isPaid(status)) {
           ctx.ui.toast('支付成功')
           hooks.closePaySheet?.()
-        } else ctx.ui.toast(PAY_AGAIN)
+        } else ctx.ui.toast('支付未完成，请重新支付')
         return
       case 'checkReturn':
         void checkReturn()
@@ -112,18 +85,45 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
       }
     }
   }
+  return (outcome: Outcome, status?: OrderStatus | null) => {
+    for (const step of variant.after[outcome]) runStep(step, status)
+  }
+}
+
+/**
+ * The one payment flow every paying screen holds: methods and cards, the pay request, acting on
+ * its answer (`payOutcome`, then the variant's follow-ups), the SMS confirmation, the QR sheet,
+ * the return check after an outside payment and the lost-answer look-up.
+ */
+export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hooks: PaymentHooks = {}) {
+  const state = reactive<PaymentFlowState>({
+    paymentList: [],
+    payTypeInfo: null,
+    bankList: {},
+    bankListShow: [],
+    bankInfo: null,
+    popupShowPaySms: false,
+    bankSmsCode: '',
+    bankConfirmInfo: null,
+    payCodeStatus: false,
+    payDataInfo: null,
+    mchOrderNo: '',
+    lostPay: null,
+  })
+  const run = createFollowUps(ctx, variant, hooks, state, () => checkReturn())
+  const lost = createLostPayTracker(ctx, variant.actionType, state, run)
 
   async function getPaymentList() {
     const answer = await ctx.cached.getPaymentList()
     let list: PaymentMethod[] = Array.isArray(answer) ? answer : []
     if (variant.dropBalance) list = list.filter((m) => m.payment !== PAYMENT_CODE.balance)
     state.paymentList = list
-    for (const m of list) if (flag(m.is_default)) state.payTypeInfo = m
-    const chosen = state.payTypeInfo as PaymentMethod
+    for (const m of list) if (Number(m.is_default) === 1) state.payTypeInfo = m
+    const chosen = state.payTypeInfo
     // A pick from an earlier load stays only while the list still offers it.
-    if (!isEmpty(chosen)) state.payTypeInfo = list.find((m) => payTypeOf(m) === payTypeOf(chosen)) ?? {}
-    if (list.length && isEmpty(state.payTypeInfo)) state.payTypeInfo = list[0]
-    if (isCardMethod(state.payTypeInfo as PaymentMethod)) await getBindBankList()
+    if (chosen) state.payTypeInfo = list.find((m) => payTypeOf(m) === payTypeOf(chosen)) ?? null
+    if (!state.payTypeInfo) state.payTypeInfo = list[0] ?? null
+    if (isCardMethod(state.payTypeInfo)) await getBindBankList()
   }
 
   function changePaymentType(m: PaymentMethod) {
@@ -132,13 +132,13 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
   }
 
   async function getBindBankList() {
-    const method = state.payTypeInfo as PaymentMethod
-    const payType = method.pay_type
-    const list = await ctx.api.getBindBankList({ pay_type: payType })
+    const method = state.payTypeInfo
+    if (!method) return
+    const list = await ctx.api.getBindBankList({ pay_type: method.pay_type })
     if (!Array.isArray(list) || list.length === 0) return
     state.bankList[String(payTypeOf(method))] = list
     // An answer for a method the store has already left only fills the store of cards.
-    if (payTypeOf(state.payTypeInfo as PaymentMethod) !== payTypeOf(method)) return
+    if (!state.payTypeInfo || payTypeOf(state.payTypeInfo) !== payTypeOf(method)) return
     state.bankInfo = list[0]
     state.bankListShow = list
   }
@@ -149,21 +149,20 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
 
   /** `pay_type` and `bank_id` of the current choice. */
   function payFields() {
-    const method = state.payTypeInfo as PaymentMethod
-    const card = state.bankInfo as BoundCard
-    const withCard = isCardMethod(method) && !isEmpty(card) && card.id !== undefined && card.id !== ''
-    return { pay_type: method.pay_type, bank_id: withCard ? card.id : 0 }
+    const method = state.payTypeInfo
+    const card = state.bankInfo
+    return { pay_type: method?.pay_type, bank_id: isCardMethod(method) && hasId(card) ? card.id : 0 }
   }
 
   /** The variant's own checks before sending; true when it may go on. */
   function precheck(): boolean {
     if (variant.checks === 'none') return true
-    const method = state.payTypeInfo as PaymentMethod
-    if (isEmpty(method) || method.pay_type === undefined || method.pay_type === '') {
+    const method = state.payTypeInfo
+    if (!method || method.pay_type === undefined || method.pay_type === '') {
       if (variant.checks === 'methodAndCard') ctx.ui.toast('请选择支付方式')
       return false
     }
-    if (variant.checks === 'methodAndCard' && isCardMethod(method) && (isEmpty(state.bankInfo) || !(state.bankInfo as BoundCard).id)) {
+    if (variant.checks === 'methodAndCard' && isCardMethod(method) && !state.bankInfo?.id) {
       ctx.ui.toast('请选择/签约银行卡')
       return false
     }
@@ -189,70 +188,51 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     }
   }
 
-  /** Acts on a pay answer by the chosen method, in the fixed order of the flow. */
-  function dispatch(answer: PayAnswer, method: PaymentMethod) {
-    const payType = payTypeOf(method)
-    state.payDataInfo = answer
-    if (variant.wapForm && answer.type === 'wap') {
-      // A browser payment form: sent only to an allowed payment host, never shown as markup.
-      if (!ctx.platform.openUrl.submitForm(String(answer.str ?? ''), ctx.config.payFormHosts)) return ctx.ui.toast('支付失败')
-      return run('alipay')
-    }
-    if (payType === PAY_TYPE.alipay) {
-      if (variant.alipay === 'bridge') void bridgePay('alipay', answer.str)
-      else openAlipayApp(String(answer.pay_url ?? ''))
-      return run('alipay')
-    }
-    if (payType === PAY_TYPE.wechat && variant.wechat === 'bridge') {
-      const { appid, noncestr, package: pkg, partnerid, prepayid, timestamp, sign } = answer
-      void bridgePay('wxpay', { appid, noncestr, package: pkg, partnerid, prepayid, timestamp, sign })
-      return
-    }
-    if (isCardMethod(method)) {
-      const s = String(answer.state ?? '').toLowerCase()
-      if (s === 'success') {
-        ctx.ui.toast('支付成功')
-        return run('bankSuccess')
-      }
-      if (s === 'processing') {
-        ctx.ui.toast('支付处理中，请稍后查看')
-        return run('bankProcessing')
-      }
-      if (s === 'wait_confirm') {
-        state.bankConfirmInfo = answer
-        run('bankWaitConfirm')
-        state.popupShowPaySms = true
-        return
-      }
-      if (s === 'failed') {
+  /** Does what the outcome's action asks; false: it could not be done and nothing follows. */
+  function act(action: PayOutcome['action'], answer: PayAnswer): boolean {
+    switch (action?.do) {
+      case 'submitForm':
+        if (ctx.platform.openUrl.submitForm(action.form, ctx.config.payFormHosts)) return true
         ctx.ui.toast('支付失败')
-        return run('bankFailed')
-      }
-      return
-    }
-    if (variant.outsideMethods) {
-      if (payType === PAY_TYPE.quickPass) {
-        if (variant.qrReturnCheck) state.mchOrderNo = String(answer.order_no ?? '')
+        return false
+      case 'bridge':
+        void bridgePay(action.provider, action.orderInfo)
+        return true
+      case 'alipayApp':
+        openAlipayApp(action.payUrl)
+        return true
+      case 'smsConfirm':
+        state.bankConfirmInfo = answer
+        return true
+      case 'showQr':
+        if (action.orderNo !== null) state.mchOrderNo = action.orderNo
         state.payCodeStatus = true
-        return run('qr')
-      }
-      if (payType === PAY_TYPE.webCashier) {
-        state.mchOrderNo = String(answer.data?.mchOrderNo ?? '')
-        ctx.sy.toPage(PAGES.webPayView, { url: String(answer.data?.payData ?? '') }, true)
-        return run('web')
-      }
-      if ((OUTSIDE_PAY_TYPES as readonly number[]).includes(payType)) {
-        state.mchOrderNo = String(answer.data?.mchOrderNo ?? '')
+        return true
+      case 'webCashier':
+        state.mchOrderNo = action.orderNo
+        ctx.sy.toPage(PAGES.webPayView, { url: action.url }, true)
+        return true
+      case 'openOutside':
+        state.mchOrderNo = action.orderNo
         try {
-          ctx.platform.openUrl.open(String(answer.data?.payData ?? ''))
+          ctx.platform.openUrl.open(action.url)
         } catch (e) {
           ctx.log('打开支付地址失败', e)
         }
-        return run('outside')
-      }
+        return true
     }
-    ctx.ui.toast('支付成功')
-    run('other')
+    return true
+  }
+
+  /** Acts on a pay answer by the chosen method. */
+  function dispatch(answer: PayAnswer, method: PaymentMethod) {
+    state.payDataInfo = answer
+    const outcome = payOutcome(answer, method, variant)
+    if (!act(outcome.action, answer)) return
+    if (outcome.toast) ctx.ui.toast(outcome.toast)
+    if (outcome.run) run(outcome.run)
+    // the code sheet opens over what the follow-ups closed
+    if (outcome.action?.do === 'smsConfirm') state.popupShowPaySms = true
   }
 
   /**
@@ -260,22 +240,23 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
    * sends the variant's pay request with `fields` and acts on the answer.
    */
   async function pay(fields: Record<string, unknown>, launch?: LaunchValues, send?: (options: object, payRef: string) => Promise<PayAnswer>) {
-    const method = state.payTypeInfo as PaymentMethod
+    const method = state.payTypeInfo
+    if (!method) return
     if (payTypeOf(method) === PAY_TYPE.wechat && variant.wechat !== 'bridge') {
       ctx.ui.hideLoading()
       ctx.ui.toast('使用微信支付')
       void ctx.appJumpMiniPro(variant.wechat.launch(launch ?? { ids: '', storeId: '', memberId: '', signUrl: '' }))
       return
     }
-    if (state.lostPay) {
+    if (lost.pending()) {
       // the last attempt may have been paid: it is never made again before its outcome is known
       ctx.ui.toast(CHECKING_LOST)
-      void checkLost()
+      void lost.check()
       return
     }
     ctx.ui.showLoading('请求支付中')
-    // a default request still reports its failure itself, but rejects so a lost answer is seen
-    const options = variant.quietRequest ? QUIET : { custom: { catch: true } }
+    // a default request reports its failure itself; the flow still learns whether the answer was lost
+    const options = variant.quietRequest ? QUIET : {}
     const payRef = newPayRef()
     let answer: PayAnswer
     try {
@@ -285,17 +266,12 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
       else throw new Error('no pay request')
     } catch (e) {
       ctx.ui.hideLoading()
-      const failure = e as RequestFailure
-      if (failure?.lost && variant.actionType) {
-        state.lostPay = { ref: payRef, card: isCardMethod(method) }
-        ctx.ui.toast(LOST_ANSWER)
-        if (ctx.network.online()) void checkLost()
-        return
-      }
+      const failure = isRequestError(e) ? e : null
+      if (failure?.lost && lost.keep(payRef, isCardMethod(method))) return
       // refused offline before sending: the request client has said so
       if (failure?.code === OFFLINE_CODE) return
       const f = variant.failure
-      if (f === 'dec') ctx.ui.toast(failure?.DEC || '支付失败')
+      if (f === 'dec') ctx.ui.toast(failure?.message || '支付失败')
       else if (f !== 'default') ctx.ui.toast(f.text)
       return
     }
@@ -304,9 +280,9 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
   }
 
   async function confirmPayNow() {
-    if (isEmpty(state.bankConfirmInfo)) return ctx.ui.toast('请先支付')
+    const waiting = state.bankConfirmInfo
+    if (!waiting) return ctx.ui.toast('请先支付')
     if (!state.bankSmsCode.trim()) return ctx.ui.toast('请输入验证码')
-    const waiting = state.bankConfirmInfo as PayAnswer
     ctx.ui.showLoading('支付中')
     try {
       await ctx.api.bankPaymentConfirm({ ...waiting, smsCode: state.bankSmsCode.trim() }, QUIET)
@@ -335,41 +311,9 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     run('qrClosed')
   }
 
-  let checkingLost = false
-  /** Looks up the pay attempt whose answer was lost, and acts on its outcome once. */
-  async function checkLost() {
-    const lost = state.lostPay
-    if (!lost || !variant.actionType || checkingLost || !ctx.network.online()) return
-    checkingLost = true
-    let data: OrderStatus | null
-    try {
-      data = await ctx.api.getOrderStatus({ actionType: variant.actionType, id: lost.ref }, QUIET)
-    } catch (e) {
-      // lost again: looked up at the next return; the server does not know it: it never arrived
-      if (!(e as RequestFailure)?.lost && (e as RequestFailure)?.code !== OFFLINE_CODE && state.lostPay === lost) {
-        state.lostPay = null
-        ctx.ui.toast(PAY_AGAIN)
-      }
-      return
-    } finally {
-      checkingLost = false
-    }
-    if (state.lostPay !== lost) return
-    state.lostPay = null
-    if (isPaid(data)) {
-      ctx.ui.toast('支付成功')
-      return run(lost.card ? 'bankSuccess' : 'other')
-    }
-    if (!data && lost.card) {
-      ctx.ui.toast('支付处理中，请稍后查看')
-      return run('bankProcessing')
-    }
-    ctx.ui.toast(PAY_AGAIN)
-  }
-
   /** Asked once per showing while an outside payment waits for the store's word. */
   async function checkReturn() {
-    if (state.lostPay) return checkLost()
+    if (lost.pending()) return lost.check()
     if (!state.mchOrderNo || !variant.actionType) return
     const orderNo = state.mchOrderNo
     const data = await ctx.api.getOrderStatus({ actionType: variant.actionType, id: orderNo })
@@ -384,8 +328,8 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     ctx.sy.toPage(PAGES.bankEdit)
   }
 
-  const isChosen = (m: PaymentMethod) => !isEmpty(state.payTypeInfo) && payTypeOf(m) === payTypeOf(state.payTypeInfo as PaymentMethod)
-  const isCardChosen = (c: BoundCard) => !isEmpty(state.bankInfo) && String(c.id) === String((state.bankInfo as BoundCard).id)
+  const isChosen = (m: PaymentMethod) => state.payTypeInfo !== null && payTypeOf(m) === payTypeOf(state.payTypeInfo)
+  const isCardChosen = (c: BoundCard) => state.bankInfo !== null && String(c.id) === String(state.bankInfo.id)
 
   return {
     state,
@@ -407,13 +351,13 @@ export function createPaymentFlow(ctx: AppContext, variant: PaymentVariant, hook
     canclePay,
     payCodeClose,
     checkReturn,
-    checkLost,
+    checkLost: lost.check,
     openBankEdit,
     isChosen,
     isCardChosen,
-    showCardSection: () => isCardMethod(state.payTypeInfo as PaymentMethod),
+    showCardSection: () => isCardMethod(state.payTypeInfo),
     /** The QuickPass code of the answer on show, or "". */
-    qrCode: () => String((state.payDataInfo as { qrCode?: string }).qrCode ?? ''),
+    qrCode: () => String(state.payDataInfo?.qrCode ?? ''),
   }
 }
 

@@ -96,6 +96,45 @@ export type PagePath = (typeof pageRegistry)[number]['path']
 
 export const entryPage: PagePath = 'pages/index/index'
 
+/**
+ * The parameters each page reads from its address, by name. A page not named here takes none.
+ * `sy.toPage`, `sy.getPageParam` and a screen's `onLoad` are typed from this, so a link that names
+ * a parameter its page does not read does not compile.
+ */
+export type PageParamNames = OnlyPages<{
+  'pages/goods/goods_info': 'id'
+  'pages/goods/goods_lists': 'goods_id' | 'goods_image' | 'category_id' | 'contract_id'
+  'pages/cart/check': 'goods_ids'
+  'pages/agreement/agreement_info': 'id'
+  'pages/agreement/agreement_lists': 'state'
+  'pages/order/order_info': 'id'
+  'pages/order/order_lists': 'state'
+  'pages/article/article_content': 'nid'
+  'pages/article/html': 'nid' | 'title' | 'html'
+  'pages/user/web_view': 'url'
+  'pages/user/web_pay_view': 'url'
+  'pages/user/account_info': 'id'
+  'pages/user/withdraw_info': 'id'
+  'pages/user/invitation_record_user_info': 'invitee_id'
+  'pages/user/integrate_goods': 'store_id'
+  'pages/user/login': 'type' | 'invite_code'
+  'pages/user/login_acc': 'type' | 'invite_code'
+  // the checkout's link asks for the whole form, which the screen always shows
+  'pages/user/edit_info': 'state'
+  'pages/shop/shop': 'store_id'
+  'pages/shop/shop-traffic': 'store_id'
+  'pages/shop/shop-probation': 'store_id'
+}>
+
+type OnlyPages<T extends { [K in keyof T]: K extends PagePath ? string : never }> = T
+type ParamNameOf<P extends PagePath> = P extends keyof PageParamNames ? PageParamNames[P] : never
+
+/** What a page's `onLoad` receives: its own parameters as text, each possibly missing. */
+export type PageQuery<P extends PagePath> = { readonly [K in ParamNameOf<P>]?: string }
+
+/** What opening a page may carry: its own parameters (numbers are written as text), nothing else. */
+export type PageArgs<P extends PagePath> = P extends PagePath ? ([ParamNameOf<P>] extends [never] ? Record<string, never> : { [K in ParamNameOf<P>]?: string | number }) : never
+
 const byPath = new Map<string, RegisteredPage<PagePath>>(pageRegistry.map((p) => [p.path, p]))
 
 export function findPage(path: string): RegisteredPage<PagePath> | undefined {

@@ -3,9 +3,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createTestContext, until } from '@/test/testContext'
+import { RequestError } from '@/common/request'
 import { APP_SERVICES, usePageModel } from '@/common/page'
 
 const events: string[] = []
+/** A page event of the named view that fails, as a screen that stopped at a failed request leaves it. */
+const failing: Record<string, () => Promise<never>> = {}
 
 // Every page renders a view whose model records the page events it receives.
 vi.mock('@/pages/views', () => ({
@@ -15,7 +18,10 @@ vi.mock('@/pages/views', () => ({
         const name = path.split('/').pop()
         usePageModel(() => ({
           onLoad: (p: Record<string, string>) => void events.push(`${name}:load:${JSON.stringify(p)}`),
-          onShow: () => void events.push(`${name}:show`),
+          onShow: () => {
+            events.push(`${name}:show`)
+            return failing[name!]?.()
+          },
           onReady: () => void events.push(`${name}:ready`),
           onHide: () => void events.push(`${name}:hide`),
           onUnload: () => void events.push(`${name}:unload`),
@@ -131,5 +137,20 @@ describe('page host', () => {
     await mountApp('#/pages/user/collect', { token: 'tk', isLogin: true })
     await until(() => events.includes('collect:ready'))
     expect(events.filter((e) => e.startsWith('collect:'))).toEqual(['collect:load:{}', 'collect:show', 'collect:ready'])
+  })
+
+  it('a failed request a page event leaves unhandled ends at the page host, silently; any other fault is logged', async () => {
+    failing.withdraw = () => Promise.reject(new RequestError('余额不足', 1, true))
+    failing.setting = () => Promise.reject(new TypeError('x is undefined'))
+    const { t } = await mountApp()
+    t.ctx.sy.toPage('pages/user/withdraw')
+    await until(() => events.includes('withdraw:show'))
+    await flushPromises()
+    expect(t.logs).toEqual([])
+    t.ctx.sy.toPage('pages/user/setting')
+    await until(() => t.logs.length > 0)
+    expect(t.logs).toEqual([['页面事件出错', expect.any(TypeError)]])
+    delete failing.withdraw
+    delete failing.setting
   })
 })

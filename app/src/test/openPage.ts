@@ -45,7 +45,7 @@ export async function openPage<M extends PageEvents>(create: (ctx: AppContext) =
   const { path, query = {}, events = 'load-show', idle = true, ...contextOptions } = o
   const t = createTestContext({ baseUrl: server.baseUrl, ...contextOptions })
   if (path) t.nav.navigateTo(path, query)
-  const m = create(t.ctx)
+  const m = t.run(() => create(t.ctx))
   let disposed = false
   const page: OpenedPage<M> = {
     ...t,

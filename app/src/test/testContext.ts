@@ -1,6 +1,7 @@
 import { loadConfig, type AppConfig } from '@/config'
 import { createAppServices } from '@/common/services'
 import { createPageContext, type Platform } from '@/common/context'
+import { isRequestError } from '@/common/request'
 import { createNavigator, createMemoryHistory } from '@/platform/navigation'
 import { createMemoryStorage } from '@/platform/storage'
 import { webPermissions } from '@/platform/permissions'
@@ -82,6 +83,8 @@ export function createTestContext(o: TestContextOptions = {}) {
     shownCopies: scope.shownCopies,
     /** The screen closes: later answers are dropped, its timers and listeners stop. */
     close: () => scope.close(),
+    /** Creates within the screen's effect scope (as the page host creates a screen model). */
+    run: <M>(fn: () => M) => scope.run(fn),
     /** Where the page stack is now: the top page path and its parameters. */
     top: () => navigation.top(),
     /** Requests of this context still on their way (answer not yet read). */
@@ -107,3 +110,16 @@ export type TestContext = ReturnType<typeof createTestContext>
 
 /** Waits until `check` is true, for requests against a live server (works under fake timers too). */
 export { pump as until } from './timers'
+
+/**
+ * A tap on a screen's operation as the page host sees it: a failed request the operation stopped
+ * at (already shown, or quiet) ends there; anything else still fails the test.
+ */
+export async function tap<T>(operation: Promise<T>): Promise<T | undefined> {
+  try {
+    return await operation
+  } catch (e) {
+    if (isRequestError(e)) return undefined
+    throw e
+  }
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext, until } from '@/test/testContext'
+import { createTestContext, until, tap } from '@/test/testContext'
 import type { PlatformName } from '@/platform/system'
 import { createCustomerService, imAddress } from './customerService'
 
@@ -56,7 +56,7 @@ describe('the IM button', () => {
 
   it('signed out: "请先登录" and nothing is sent', async () => {
     const { t, cs } = open({ signedIn: false })
-    await cs.goIm()
+    await tap(cs.goIm())
     expect(t.ui.toasts).toEqual(['请先登录'])
     expect(server.callsTo('member/info')).toHaveLength(0)
     expect(server.callsTo('member/registerHX')).toHaveLength(0)
@@ -64,7 +64,7 @@ describe('the IM button', () => {
 
   it('member/info, then member/registerHX, then the web view at the IM page for that mobile number', async () => {
     const { t, cs } = open()
-    await cs.goIm()
+    await tap(cs.goIm())
     expect(server.calls.map((c) => c.path)).toEqual(['member/info', 'member/registerHX'])
     expect(t.top()).toMatchObject({ path: 'pages/user/web_view', params: { url: 'https://merchant.example.com/im/#/pages/Login/index?mobile=13800138000' } })
   })
@@ -84,9 +84,9 @@ describe('the IM button', () => {
   ])('after a failed %s the next tap tries again at once', async (path, msg) => {
     server.on(path, { fail: msg }, path === 'member/info' ? { data: { member: { mobile: '13800138000' }, store: {} } } : { data: { im_user: 'store_2' } })
     const { t, cs } = open()
-    await cs.goIm()
+    await tap(cs.goIm())
     expect(t.ui.toasts).toEqual([msg])
-    await cs.goIm()
+    await tap(cs.goIm())
     expect(server.callsTo(path)).toHaveLength(2)
     expect(t.top()?.path).toBe('pages/user/web_view')
   })

@@ -67,16 +67,9 @@ export function createCustomerService(ctx: AppContext) {
 
   async function goImNow() {
     if (!ctx.session.state.isLogin) return ctx.ui.toast('请先登录')
-    // Failures are shown by the request client and settle, so the next tap tries again.
-    const shown = { custom: { catch: true } }
-    let mobile: string
-    try {
-      const info = await ctx.api.memberInfo({}, shown)
-      mobile = String(info?.member?.mobile ?? '')
-      await ctx.api.registerHXApi({}, shown)
-    } catch {
-      return
-    }
+    const info = await ctx.api.memberInfo({})
+    const mobile = String(info?.member?.mobile ?? '')
+    await ctx.api.registerHXApi({})
     ctx.sy.toPage('pages/user/web_view', { url: imAddress(ctx.config.merchantSiteUrl, mobile) }, true)
   }
 

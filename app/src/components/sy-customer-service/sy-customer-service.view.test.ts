@@ -16,7 +16,7 @@ async function host(props: Record<string, unknown>, config: unknown, platform: '
     platform: { system: { platform, versionCode: 27, appName: 'Pelmiro商家', windowWidth: 375, windowHeight: 812, statusBarHeight: 0 } },
   })
   t.nav.switchTab('pages/user/user')
-  const handle: PageHandle = { entry: t.top()!, page: findPage('pages/user/user')!, ctx: t.ctx, scrollTop: ref(0), bind: () => undefined, scrollTo: () => undefined }
+  const handle: PageHandle = { entry: t.top()!, page: findPage('pages/user/user')!, ctx: t.ctx, scrollTop: ref(0), bind: () => undefined, scrollTo: () => undefined, run: t.run }
   const wrapper = mount(SyCustomerService, { props, global: { provide: { [APP_SERVICES as symbol]: t.services, [PAGE_HANDLE as symbol]: handle } } })
   const before = wrapper.find('[data-test=cs-im]').exists()
   await t.idle()

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { tap } from '@/test/testContext'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { openPage } from '@/test/openPage'
 import { createLuckyWheel } from './luckyWheel'
@@ -58,10 +59,10 @@ describe('lucky wheel', () => {
   it('a refused draw shows the server\'s message only; the next tap at once sends again', async () => {
     server.on('activitydial/dial', { fail: '您的抽奖次数已用完' }, { data: { id: 3 } })
     const t = await openPage(createLuckyWheel, server, { session: SIGNED_IN, events: 'none' })
-    await t.m.startCallBack()
+    await tap(t.m.startCallBack())
     await t.idle()
     expect(t.ui.toasts).toEqual(['您的抽奖次数已用完'])
-    await t.m.startCallBack()
+    await tap(t.m.startCallBack())
     expect(server.callsTo('activitydial/dial')).toHaveLength(2)
     expect(t.ui.toasts).toEqual(['您的抽奖次数已用完', '请稍后再试'])
   })

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { REPORTED } from '@/common/request'
 
 export const H5_NOTICE = '请使用H5链接进行抽奖'
 export const TRY_LATER = '请稍后再试'
@@ -39,13 +38,7 @@ export function createLuckyWheel(ctx: AppContext) {
   }
 
   async function startNow() {
-    let res
-    try {
-      res = await ctx.api.dialLuckyWheel({}, REPORTED)
-    } catch {
-      // the request client has shown the server's message
-      return
-    }
+    const res = await ctx.api.dialLuckyWheel({})
     const hit = state.prizes.find((p) => String(p.rewards_info?.id) === String(res?.id))
     // the wheel would turn to `hit` here; with no sectors it stays at rest
     if (!hit) ctx.ui.toast(TRY_LATER)

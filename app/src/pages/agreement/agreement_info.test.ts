@@ -66,20 +66,20 @@ describe('agreement detail', () => {
     [59, { hours: '00', minutes: '00', seconds: '58' }],
   ])('a remainder of %i s shows %j at first: one second off at once, hours modulo 24', async (remainder, shown) => {
     const { m } = await open(detail({ cancel_remainder: remainder }))
-    expect(m.state.cancleInfo.timepiece).toEqual(shown)
+    expect(m.timepiece.value).toEqual(shown)
     expect(m.canRefund.value).toBe(true)
     vi.advanceTimersByTime(1000)
-    expect(m.state.cancleInfo.remainder).toBe(remainder - 2)
+    expect(m.remainder.value).toBe(remainder - 2)
   })
 
   it('the button ends when the countdown reaches 0', async () => {
     const { m } = await open(detail({ cancel_remainder: 3 }))
     expect(m.refundText.value).toBe('申请退款（00:00:02）')
     vi.advanceTimersByTime(2000)
-    expect(m.state.cancleInfo.remainder).toBe(0)
+    expect(m.remainder.value).toBe(0)
     expect(m.canRefund.value).toBe(false)
     vi.advanceTimersByTime(5000)
-    expect(m.state.cancleInfo.remainder).toBe(0)
+    expect(m.remainder.value).toBe(0)
   })
 
   it.each([
@@ -89,7 +89,7 @@ describe('agreement detail', () => {
     const { m } = await open(detail(fields))
     expect(m.canRefund.value).toBe(button)
     vi.advanceTimersByTime(1000)
-    expect(m.state.cancleInfo.remainder).toBe(after1s)
+    expect(m.remainder.value).toBe(after1s)
   })
 
   it.each([[{ fail: '协议不存在' }], [{ contract_sn: 'x' }]])('%j: "异常，请稍后查看" and back after 1 s', async (answer) => {
@@ -131,10 +131,10 @@ describe('agreement detail', () => {
     await pump(() => server.callsTo('agentcontract/detail').length === 2)
     await t.idle()
     vi.advanceTimersByTime(3000)
-    expect(m.state.cancleInfo.remainder).toBe(96)
-    m.onUnload()
-    vi.advanceTimersByTime(3000)
-    expect(m.state.cancleInfo.remainder).toBe(96)
+    expect(m.remainder.value).toBe(96)
+    t.close()
+    // the countdown stopped with the screen: no timer of it is left to fire
+    expect(vi.getTimerCount()).toBe(0)
     expect(timepieceOf(-5)).toEqual({ hours: '00', minutes: '00', seconds: '00' })
   })
 })

@@ -1,9 +1,11 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { QUIET } from '@/common/request'
-import type { PageParams } from '@/platform/navigation'
 import type { AgreementDetail, AgreementGoodsRow } from '@contract/endpoints/goods'
 import { isCategoryAgreement, isReplaced } from './agreement_lists'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/agreement/agreement_info'>
 
 export const GOODS_LISTS = 'pages/goods/goods_lists'
 export const LOAD_FAILED = '异常，请稍后查看'
@@ -27,17 +29,14 @@ export function createAgreementInfo(ctx: AppContext) {
   const state = reactive({
     id: '' as string,
     agreementInfo: {} as AgreementDetail | Record<string, never>,
-    cancleInfo: { remainder: 0, timer: null as unknown, timepiece: { hours: '00', minutes: '00', seconds: '00' } as Timepiece },
     popupShow: false,
     maxHeight: 500,
     maxAgreementHeight: 500,
   })
-  let closed = false
-  // The countdown never outlives the screen, however it closes.
-  ctx.onUnload(() => {
-    closed = true
-    stopTimer()
-  })
+  // the refund window's seconds, read from its end time; it stops with the screen
+  const refundWait = ctx.countdown()
+  const remainder = computed(() => refundWait.state.timerNum)
+  const timepiece = computed(() => timepieceOf(remainder.value))
 
   const info = () => state.agreementInfo as AgreementDetail
   const loaded = computed(() => Object.keys(state.agreementInfo).length > 0)
@@ -45,28 +44,11 @@ export function createAgreementInfo(ctx: AppContext) {
   const goods = computed<AgreementGoodsRow[]>(() => (loaded.value && Array.isArray(info().goods_list) ? info().goods_list : []))
   /** The sheet leaves out goods that were replaced already. */
   const sheetGoods = computed(() => goods.value.filter((g) => !isReplaced(g)))
-  const canRefund = computed(() => loaded.value && Number(info().is_allow_cancel) === 1 && state.cancleInfo.remainder > 0)
+  const canRefund = computed(() => loaded.value && Number(info().is_allow_cancel) === 1 && remainder.value > 0)
   const refundText = computed(() => {
-    const t = state.cancleInfo.timepiece
+    const t = timepiece.value
     return `申请退款（${t.hours}:${t.minutes}:${t.seconds}）`
   })
-
-  function setRemainder(n: number) {
-    state.cancleInfo.remainder = n
-    state.cancleInfo.timepiece = timepieceOf(n)
-  }
-
-  function stopTimer() {
-    if (state.cancleInfo.timer !== null) ctx.clock.clearTimeout(state.cancleInfo.timer)
-    state.cancleInfo.timer = null
-  }
-
-  /** Takes one second off at once, then one a second while any is left. */
-  function getTimer() {
-    stopTimer()
-    setRemainder(Math.max(0, state.cancleInfo.remainder - 1))
-    if (state.cancleInfo.remainder > 0 && !closed) state.cancleInfo.timer = ctx.clock.setTimeout(getTimer, 1000)
-  }
 
   function failed() {
     ctx.ui.toast(LOAD_FAILED)
@@ -82,9 +64,9 @@ export function createAgreementInfo(ctx: AppContext) {
     }
     if (!res || typeof res !== 'object' || res.id === undefined || res.id === null || res.id === '') return failed()
     state.agreementInfo = res
-    const remainder = Number(res.cancel_remainder)
-    setRemainder(Number.isFinite(remainder) ? remainder : 0)
-    getTimer()
+    // one second off at once, then one a second while any is left
+    const left = Number(res.cancel_remainder)
+    refundWait.start(Number.isFinite(left) ? Math.floor(left) : 0)
   }
 
   async function applyCancelNow() {
@@ -99,18 +81,13 @@ export function createAgreementInfo(ctx: AppContext) {
     state.maxAgreementHeight = Math.floor(h * 0.35)
   }
 
-  function onLoad(params: PageParams) {
+  function onLoad(params: Query) {
     state.id = String(ctx.sy.getPageParam(params).id ?? '')
     init()
   }
 
   function onShow() {
     void detail()
-  }
-
-  function onUnload() {
-    closed = true
-    stopTimer()
   }
 
   function changeGoods(g: AgreementGoodsRow) {
@@ -125,13 +102,13 @@ export function createAgreementInfo(ctx: AppContext) {
     sheetGoods,
     canRefund,
     refundText,
+    remainder,
+    timepiece,
     detail,
-    getTimer,
     applyCancel: ctx.throttle(applyCancelNow, 3000),
     init,
     onLoad,
     onShow,
-    onUnload,
     changeGoods,
     openGoods: () => (state.popupShow = true),
     closeGoods: () => (state.popupShow = false),

@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { QUIET } from '@/common/request'
-import type { PageParams } from '@/platform/navigation'
 import type { ListPaging } from '@/common/listPaging'
 import { AGREEMENT_TABS, type AgreementEntry, type AgreementGoodsRow, type AgreementTab } from '@contract/endpoints/goods'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/agreement/agreement_lists'>
 
 export const AGREEMENT_INFO = 'pages/agreement/agreement_info'
 export const TAB_TITLES: Record<AgreementTab, string> = { all: '全部', expire_soon: '即将过期', normal: '有效协议', expire: '过期协议' }
@@ -78,7 +80,7 @@ export function createAgreementLists(ctx: AppContext) {
     if ((p.page === 0 && !p.loading) || (loadedWith[key] !== undefined && loadedWith[key] !== searched)) pagings[key].reset()
   }
 
-  function onLoad(params: PageParams) {
+  function onLoad(params: Query) {
     state.state = asTab(ctx.sy.getPageParam(params).state)
     pagings[state.state].reset()
   }

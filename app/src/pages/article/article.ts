@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { ENVELOPE_AUTH_EXPIRED, NETWORK_MESSAGE, QUIET, type RequestFailure } from '@/common/request'
+import { ENVELOPE_AUTH_EXPIRED, NETWORK_MESSAGE, QUIET, isRequestError } from '@/common/request'
 
 const NID = /^[A-Za-z0-9_]{1,64}$/
 
@@ -30,10 +30,9 @@ export function createArticleLoader(ctx: AppContext) {
       // Quiet: the page itself tells what went wrong rather than a toast over a blank page.
       res = await ctx.api.getArticleByNid({ nid: key }, QUIET)
     } catch (e) {
-      const f = e as RequestFailure
       // The server's refusal means there is no such article; anything else may pass on another try.
-      if (f?.code > 0 && f.code !== ENVELOPE_AUTH_EXPIRED) state.missing = true
-      else state.failed = f?.DEC || NETWORK_MESSAGE
+      if (isRequestError(e) && e.code > 0 && e.code !== ENVELOPE_AUTH_EXPIRED) state.missing = true
+      else state.failed = (isRequestError(e) && e.message) || NETWORK_MESSAGE
       return
     }
     state.title = String(res?.title ?? '')

@@ -1,6 +1,8 @@
 import type { AppContext } from '@/common/context'
-import type { PageParams } from '@/platform/navigation'
 import { createArticleLoader } from './article'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/article/article_content'>
 
 /** An article named by the page parameter `nid`: agreements, statements, grade rules. */
 export function createArticleContent(ctx: AppContext) {
@@ -8,7 +10,7 @@ export function createArticleContent(ctx: AppContext) {
   return {
     state: article.state,
     retry: () => void article.retry(),
-    onLoad(params: PageParams) {
+    onLoad(params: Query) {
       void article.load(ctx.sy.getPageParam(params).nid)
     },
   }

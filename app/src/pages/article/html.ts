@@ -1,6 +1,8 @@
 import type { AppContext } from '@/common/context'
-import type { PageParams } from '@/platform/navigation'
 import { createArticleLoader } from './article'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/article/html'>
 
 /** A rich-text page: an article by `nid`, or an HTML fragment passed as `html` (with an optional `title`). */
 export function createHtml(ctx: AppContext) {
@@ -8,7 +10,7 @@ export function createHtml(ctx: AppContext) {
   return {
     state: article.state,
     retry: () => void article.retry(),
-    onLoad(params: PageParams) {
+    onLoad(params: Query) {
       const p = ctx.sy.getPageParam(params)
       if (p.nid) return void article.load(p.nid)
       // A parameter is outside input: the view shows it only through the sanitising component.

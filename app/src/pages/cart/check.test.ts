@@ -38,7 +38,7 @@ async function open(o: { userInfo?: MemberRecord; isLogin?: boolean; goodsIds?: 
     session: { token: o.isLogin === false ? '' : 'tk', isLogin: o.isLogin ?? true, userInfo: o.userInfo ?? VERIFIED },
   })
   const m = t.m
-  if (o.isLogin !== false) await pump(() => Object.keys(m.state.orderInfo).length > 0 && Object.keys(m.state.payTypeInfo).length > 0 && m.state.storeInfo !== '')
+  if (o.isLogin !== false) await pump(() => Object.keys(m.state.orderInfo).length > 0 && m.state.payTypeInfo !== null && m.state.storeInfo !== '')
   return { t, m }
 }
 
@@ -115,8 +115,8 @@ describe('the six checks, in order', () => {
   const steps = [
     ['unticked box', (m: any) => m.checkboxChange([]), '请阅读并同意推广协议'],
     ['no signature', (m: any) => (m.state.signUrl = ''), '请确认推广协议并签名'],
-    ['no method', (m: any) => (m.state.payTypeInfo = {}), '请选择支付方式'],
-    ['card method without a card', (m: any) => (m.state.bankInfo = {}), '请选择/签约银行卡'],
+    ['no method', (m: any) => (m.state.payTypeInfo = null), '请选择支付方式'],
+    ['card method without a card', (m: any) => (m.state.bankInfo = null), '请选择/签约银行卡'],
     ['no goods', (m: any) => (m.state.orderInfo = { ...ORDER, goods_list: [] }), '请选择上架的商品进行推广'],
   ] as const
 
@@ -138,7 +138,7 @@ describe('the six checks, in order', () => {
     const { t, m } = await open()
     await pump(() => t.ctx.session.state.userInfo.store?.card_url === '')
     ready(m)
-    m.state.payTypeInfo = {} // a later check would fail too: the dialog comes first
+    m.state.payTypeInfo = null // a later check would fail too: the dialog comes first
     await m.createAgentContract()
     expect(t.ui.modals).toEqual([expect.objectContaining({ title: '提示', content: '请上传身份证正面，再支付喔！', confirmText: '前去上传' })])
     expect(t.top()).toMatchObject({ path: 'pages/user/edit_info', params: { state: 'all' } })

@@ -3,7 +3,6 @@ import { PAGES, STORAGE_KEYS } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
 import { QUIET } from '@/common/request'
 import { memberRecordOf, isStoreVerified } from '@/store/session'
-import type { PageParams } from '@/platform/navigation'
 import { methodNote } from '@/payment/methodNote'
 import { createPaymentFlow, isCardMethod, payTypeOf } from '@/payment/paymentFlow'
 import { PAYMENT_VARIANTS } from '@/payment/variants'
@@ -11,6 +10,9 @@ import { createIdentity } from './identity'
 import type { PaymentMethod } from '@contract/endpoints/common'
 import type { AgreementData } from '@contract/endpoints/goods'
 import type { MemberRecord } from '@contract/endpoints/member'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/cart/check'>
 
 
 
@@ -45,7 +47,7 @@ export function createCheck(ctx: AppContext) {
   /** A pay request was sent: on the next show the agreement is asked again, so a settled one reads as done. */
   let paySent = false
   const own = reactive({
-    param: {} as PageParams,
+    param: {} as Query,
     orderInfo: {} as AgreementData,
     maxHeight: 500,
     maxAgreementHeight: 500,
@@ -94,7 +96,7 @@ export function createCheck(ctx: AppContext) {
       .catch(() => undefined)
   }
 
-  function onLoad(params: PageParams) {
+  function onLoad(params: Query) {
     own.param = ctx.sy.getPageParam(params)
     // signed out the screen only leaves for the sign-in: the server would refuse the agreement data
     if (ctx.session.state.isLogin) void getOrderData()
@@ -129,10 +131,10 @@ export function createCheck(ctx: AppContext) {
       if (r.confirm) ctx.sy.toPage(PAGES.editInfo, { state: 'all' }, true)
       return
     }
-    const method = flow.state.payTypeInfo as PaymentMethod
+    const method = flow.state.payTypeInfo
     if (!method || method.pay_type === undefined || method.pay_type === '' || Number.isNaN(payTypeOf(method))) return ctx.ui.toast('请选择支付方式')
-    const card = flow.state.bankInfo as { id?: unknown }
-    if (isCardMethod(method) && (card.id === undefined || card.id === null || card.id === '')) return ctx.ui.toast('请选择/签约银行卡')
+    const card = flow.state.bankInfo
+    if (isCardMethod(method) && (!card || card.id === undefined || card.id === null || card.id === '')) return ctx.ui.toast('请选择/签约银行卡')
     const goods = own.orderInfo.goods_list ?? []
     if (goods.length === 0) return ctx.ui.toast('请选择上架的商品进行推广')
     const goodsIds = goods.map((g) => g.id).join(',')

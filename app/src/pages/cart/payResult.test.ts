@@ -28,6 +28,7 @@ async function openResult(view: Component, path: PagePath, below: PagePath[], fe
       m.onShow?.()
     },
     scrollTo: () => undefined,
+    run: t.run,
   }
   const wrapper = mount(view, { global: { provide: { [APP_SERVICES as symbol]: t.services, [PAGE_HANDLE as symbol]: handle } } })
   await flushPromises()

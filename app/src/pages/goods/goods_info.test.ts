@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext } from '@/test/testContext'
+import { createTestContext, tap } from '@/test/testContext'
 import { pump } from '@/test/timers'
 import type { Painter } from '@/components/sy-poster/poster'
 import { createGoodsInfo, GOODS_STORE_KEY, matchSku, type ChosenGroup } from './goods_info'
@@ -149,11 +149,11 @@ describe('follow', () => {
   it('a refused follow shows the server message and keeps the flag; the next tap at once sends again', async () => {
     server.on('storefollow/followGoods', { fail: '操作太频繁' }, { data: null })
     const { t, m } = await open()
-    await m.followGoods()
+    await tap(m.followGoods())
     await t.idle()
     expect(t.ui.toasts).toEqual(['操作太频繁'])
     expect(m.state.goodsInfo.is_follow).toBe(false)
-    await m.followGoods()
+    await tap(m.followGoods())
     expect(server.callsTo('storefollow/followGoods').map((c) => c.body)).toEqual([
       { goods_id: 7, type: 1 },
       { goods_id: 7, type: 1 },

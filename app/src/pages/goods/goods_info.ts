@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { REPORTED } from '@/common/request'
 import type { GoodsDetail, SkuUnit, SpecGroup } from '@contract/endpoints/goodsDetail'
 import { GOODS_OFF_SHELF } from '@contract/endpoints/goodsDetail'
 import { createPoster, type Painter } from '@/components/sy-poster/poster'
 import { PAGES } from '@/routes/keys'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/goods/goods_info'>
 
 /** The shop a goods was opened from, kept by the shop screen: "goods_store" + goods id. */
 export const GOODS_STORE_KEY = 'goods_store'
@@ -77,12 +79,7 @@ export function createGoodsInfo(ctx: AppContext, painter?: Painter) {
     const g = state.goodsInfo
     if (g.id === undefined) return
     const type = g.is_follow ? 2 : 1
-    try {
-      await ctx.api.followGoods({ goods_id: g.id, type }, REPORTED)
-    } catch {
-      // the request client has shown the server's message; the flag stays
-      return
-    }
+    await ctx.api.followGoods({ goods_id: g.id, type })
     g.is_follow = type === 1
   }
 
@@ -125,7 +122,7 @@ export function createGoodsInfo(ctx: AppContext, painter?: Painter) {
       const first = state.goodsInfo.goods_images?.[0] ?? ''
       return u ? { image: u.image || first, price: u.goods_price, profit: u.profit_text ?? '' } : { image: first, price: state.goodsInfo.agent_price_min ?? '', profit: '' }
     },
-    onLoad(params: Record<string, string>) {
+    onLoad(params: Query) {
       state.param.goods_id = String(params.id ?? '')
       void goodsDetail()
       init()

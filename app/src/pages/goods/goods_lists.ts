@@ -1,10 +1,13 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { QUIET, type RequestFailure } from '@/common/request'
+import { QUIET, isRequestError } from '@/common/request'
 import { intoList, loadPage } from '@/common/pagedLoad'
 import { PAGES } from '@/routes/keys'
 import type { CategoryGoods, SortKey } from '@contract/endpoints/goods'
 import { firstImage } from './hot_lists'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/goods/goods_lists'>
 
 export const CHANGED = '变更成功'
 
@@ -72,7 +75,7 @@ export function createGoodsLists(ctx: AppContext) {
       // the agreement detail below asks for the agreement again when it shows
       ctx.later(() => ctx.sy.back(), 1000)
     } catch (e) {
-      ctx.ui.toast((e as RequestFailure).DEC || '变更失败，请稍后重试')
+      ctx.ui.toast((isRequestError(e) && e.message) || '变更失败，请稍后重试')
       state.busy = false
     }
   }
@@ -100,7 +103,7 @@ export function createGoodsLists(ctx: AppContext) {
       if (height > 0) state.margeTop = height
     },
     toGoods: (g: CategoryGoods) => ctx.sy.toPage(PAGES.goodsInfo, { id: g.id }),
-    onLoad(params: Record<string, string>) {
+    onLoad(params: Query) {
       state.param = { goods_id: params.goods_id ?? '', goods_image: params.goods_image ?? '', category_id: params.category_id ?? '', contract_id: params.contract_id ?? '' }
       state.changeInfo = { goods_image: state.param.goods_image }
       void getCategoryName()

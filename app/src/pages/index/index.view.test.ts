@@ -30,6 +30,7 @@ async function openHome(answers: Record<string, unknown>) {
     scrollTop: ref(0),
     bind: (m) => m.onLoad?.({}),
     scrollTo: () => undefined,
+    run: t.run,
   }
   const wrapper = mount(Index, {
     global: {

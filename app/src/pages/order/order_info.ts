@@ -1,9 +1,11 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { REPORTED, type RequestFailure } from '@/common/request'
-import type { PageParams } from '@/platform/navigation'
+import { isRequestError } from '@/common/request'
 import type { OrderDetail } from '@contract/endpoints/order'
 import { propsText } from './orderRows'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/order/order_info'>
 
 export interface InfoRow {
   label: string
@@ -51,11 +53,11 @@ export function createOrderInfo(ctx: AppContext) {
     state.failed = ''
     try {
       // a refusal ("订单不存在") is toasted, and said again in place of the order
-      const res = await ctx.api.orderDetail({ id }, REPORTED)
+      const res = await ctx.api.orderDetail({ id })
       if (res && typeof res === 'object') state.orderInfo = res
       else state.failed = '订单不存在'
     } catch (e) {
-      state.failed = (e as RequestFailure)?.DEC || '订单加载失败'
+      state.failed = (isRequestError(e) && e.message) || '订单加载失败'
     }
   }
 
@@ -66,7 +68,7 @@ export function createOrderInfo(ctx: AppContext) {
     timeRows,
     propsText,
     goods: computed(() => (Array.isArray(state.orderInfo.goods) ? state.orderInfo.goods : [])),
-    onLoad(params: PageParams) {
+    onLoad(params: Query) {
       const id = params?.id ?? ''
       if (!/^\d+$/.test(id)) {
         state.failed = '订单不存在'

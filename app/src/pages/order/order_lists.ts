@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { ListPaging } from '@/common/listPaging'
-import type { PageParams } from '@/platform/navigation'
 import { QUIET } from '@/common/request'
 import type { OrderSummary } from '@contract/endpoints/order'
 import { firstLine, itemsOf, propsText, totalPageOf } from './orderRows'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/order/order_lists'>
 
 export const ORDER_TABS = [
   { text: '全部', key: 'all' },
@@ -86,7 +88,7 @@ export function createOrderLists(ctx: AppContext) {
     init: (height: number) => {
       if (Number.isFinite(height) && height > 0) state.margeTop = height
     },
-    onLoad(params: PageParams) {
+    onLoad(params: Query) {
       const asked = params?.state
       state.state = isTab(asked) ? asked : 'all'
       pagings[state.state].reset()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer, type Reply } from '@/test/scriptedServer'
 import { openPage } from '@/test/openPage'
+import { tap } from '@/test/testContext'
 import { useFlowTimers } from '@/test/timers'
 import type { OrderSummary } from '@contract/endpoints/order'
 import { createAgentDelivery } from './order_lists_agent_delivery'
@@ -137,18 +138,18 @@ describe('drop-shipping list', () => {
     const { p, m } = await open()
     server.on('order/agentDelivery', ...(refusal.startsWith('订单') ? [{ fail: refusal }] : []), { data: { ids: [1] } })
     before(m)
-    await m.agentDelivery(0)
+    await tap(m.agentDelivery(0))
     expect(p.ui.toasts).toEqual([refusal])
     fix(m)
-    await m.agentDelivery(0) // no time passes between the two taps
+    await tap(m.agentDelivery(0)) // no time passes between the two taps
     expect(p.ui.lastToast()).toBe('提交平台发货成功')
     expect(server.callsTo('order/agentDelivery').at(-1)?.body).toEqual({ id: '1' })
   })
 
   it('a second row\'s button right after the first answered sends too; one success screen opens', async () => {
     const { p, m } = await open()
-    await m.agentDelivery(1)
-    await m.agentDelivery(2)
+    await tap(m.agentDelivery(1))
+    await tap(m.agentDelivery(2))
     expect(server.callsTo('order/agentDelivery').map((c) => c.body)).toEqual([{ id: '1' }, { id: '2' }])
     expect(m.state.listData.map((o) => o.id)).toEqual([3])
     vi.advanceTimersByTime(1500)

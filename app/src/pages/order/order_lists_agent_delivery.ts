@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { QUIET, REPORTED } from '@/common/request'
-import { formatMoney } from '@/common/money'
+import { QUIET } from '@/common/request'
+import { formatMoney, numberAdd } from '@/common/money'
 import { PAGES } from '@/routes/keys'
 import type { OrderSummary } from '@contract/endpoints/order'
 import { firstLine, isHandedOver, itemsOf, propsText, totalPageOf } from './orderRows'
@@ -54,8 +54,8 @@ export function createAgentDelivery(ctx: AppContext) {
     for (const o of state.listData) {
       if (isSelected(o)) {
         num += 1
-        price = ctx.sy.numberAdd(price, o.order_price)
-        profit = ctx.sy.numberAdd(profit, o.profit_price)
+        price = numberAdd(price, o.order_price)
+        profit = numberAdd(profit, o.profit_price)
       } else all = ''
     }
     state.totalNum = num
@@ -82,11 +82,7 @@ export function createAgentDelivery(ctx: AppContext) {
   async function agentDelivery(id: number | string) {
     const ids = id ? [String(id)] : state.listData.filter(isSelected).map((o) => String(o.id))
     if (!ids.length) return ctx.ui.toast(NOTHING_SELECTED)
-    try {
-      await ctx.api.agentDelivery({ id: ids.join(',') }, REPORTED)
-    } catch {
-      return // reported; rows and selection stay
-    }
+    await ctx.api.agentDelivery({ id: ids.join(',') })
     ctx.ui.toast(HANDED_OVER)
     if (id) {
       // by id: the row may have moved since the tap

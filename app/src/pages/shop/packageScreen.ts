@@ -1,11 +1,13 @@
 import { reactive, toRefs } from 'vue'
 import type { AppContext } from '@/common/context'
 import { QUIET } from '@/common/request'
-import type { PageParams } from '@/platform/navigation'
 import { createPaymentFlow } from '@/payment/paymentFlow'
 import { PAYMENT_VARIANTS } from '@/payment/variants'
 import type { Paged } from '@contract/endpoint'
 import type { PageSizeAsk, ProbationItem, TrafficPackage } from '@contract/endpoints/goods'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/shop/shop-traffic' | 'pages/shop/shop-probation'>
 
 export type PackageKind = 'traffic' | 'probation'
 type Item = TrafficPackage | ProbationItem
@@ -27,7 +29,7 @@ export const firstPicture = (item: ProbationItem) => (Array.isArray(item.goods?.
  */
 export function createPackageScreen(ctx: AppContext, kind: PackageKind) {
   const own = reactive({
-    param: {} as PageParams,
+    param: {} as Query,
     showData: [] as Item[],
     margeTop: 0,
     rowInfo: {} as Item | Record<string, never>,
@@ -68,7 +70,7 @@ export function createPackageScreen(ctx: AppContext, kind: PackageKind) {
     paging.reset()
   }
 
-  function init(params: PageParams) {
+  function init(params: Query) {
     own.param = ctx.sy.getPageParam(params)
     if (own.param.store_id) return true
     const { isLogin, userInfo } = ctx.session.state
@@ -87,7 +89,7 @@ export function createPackageScreen(ctx: AppContext, kind: PackageKind) {
     return true
   }
 
-  function onLoad(params: PageParams) {
+  function onLoad(params: Query) {
     blocked = !init(params)
     if (!blocked) void flow.getPaymentList()
   }
@@ -102,8 +104,7 @@ export function createPackageScreen(ctx: AppContext, kind: PackageKind) {
   }
 
   async function createOrderNow() {
-    const method = flow.state.payTypeInfo
-    if (Object.keys(method).length === 0) return
+    if (!flow.state.payTypeInfo) return
     const item = own.rowInfo as Item
     const userInfo = ctx.session.state.userInfo
     const fields = { sys: 'h5' as const, buy_mode: 'buy_now' as const, goods_id: item.id, ...flow.payFields() }

@@ -6,6 +6,9 @@ import { loadPage } from '@/common/pagedLoad'
 import { PAGES } from '@/routes/keys'
 import { GOODS_STORE_KEY, GOODS_STORE_SECONDS } from '@/pages/goods/goods_info'
 import type { ShopGoods, ShopRecord } from '@contract/endpoints/goodsDetail'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/shop/shop'>
 
 export const ALL = 0
 
@@ -76,7 +79,7 @@ export function createShop(ctx: AppContext) {
     list.paging.reset()
   }
 
-  function onLoad(params: Record<string, string>) {
+  function onLoad(params: Query) {
     state.param = { ...params, store_id: params.store_id ?? '' }
     if (!state.param.store_id) {
       const session = ctx.session.state

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext, until } from '@/test/testContext'
+import { createTestContext, until, tap } from '@/test/testContext'
 import { useFlowTimers } from '@/test/timers'
 import { createAccount } from './account'
 import { createSettingRecommended } from './setting_recommended'
@@ -34,7 +34,7 @@ describe('account management', () => {
     await m.load()
     expect(m.state.bound).toBeNull()
     Object.assign(m.state.form, { real_name: ' 陈晓燕 ', account: m.format.account('138 0013 8000') })
-    await m.sendCode()
+    await tap(m.sendCode())
     expect(server.callsTo('sms/send')[0].body).toEqual({ scene: 'bind_account' })
     expect(m.codeText()).toBe('59秒')
     m.state.form.code = m.format.code('您的验证码是２４６８１０')
@@ -71,7 +71,7 @@ describe('account management', () => {
   it('a corrected tap after a refusal sends at once; a tap while one is on its way sends nothing more', async () => {
     const t = open()
     const m = createAccount(t.ctx)
-    await m.sendCode()
+    await tap(m.sendCode())
     expect(t.ui.toasts).toEqual(['请输入真实姓名'])
     Object.assign(m.state.form, { real_name: '陈晓燕', account: 'xy@example.com' })
     await Promise.all([m.sendCode(), m.sendCode()])
@@ -89,9 +89,9 @@ describe('account management', () => {
     const t = open()
     const m = createAccount(t.ctx)
     Object.assign(m.state.form, { real_name: '陈晓燕', account: 'xy@example.com' })
-    await m.sendCode()
+    await tap(m.sendCode())
     expect(m.codeText()).toBe('获取验证码')
-    await m.sendCode()
+    await tap(m.sendCode())
     expect(server.callsTo('sms/send')).toHaveLength(2)
     expect(t.ui.toasts).toEqual(['发送过于频繁，请稍后再试', '验证码已发送'])
     expect(m.codeText()).toMatch(/^\d+秒$/)
@@ -132,7 +132,7 @@ describe('recommendation switch', () => {
     const t = open()
     const m = createSettingRecommended(t.ctx)
     await m.load()
-    await m.change(false)
+    await tap(m.change(false))
     expect(m.state.status).toBe(1)
     expect(t.ui.toasts).toEqual(['操作过于频繁'])
   })
@@ -141,7 +141,7 @@ describe('recommendation switch', () => {
     const t = open(false)
     const m = createSettingRecommended(t.ctx)
     await m.load()
-    await m.change(false)
+    await tap(m.change(false))
     expect(server.calls).toHaveLength(0)
     expect(t.top()?.path).toBe('pages/user/login')
   })

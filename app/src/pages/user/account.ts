@@ -38,11 +38,7 @@ export function createAccount(ctx: AppContext) {
   async function sendCodeNow() {
     if (countdown.running) return ctx.ui.toast('请稍等发送')
     if (!checkForm(false)) return
-    try {
-      await ctx.api.smsSend({ scene: 'bind_account' }, { custom: { catch: true } })
-    } catch {
-      return // the request client showed why; the next tap may send again
-    }
+    await ctx.api.smsSend({ scene: 'bind_account' })
     ctx.ui.toast('验证码已发送')
     countdown.start(60)
   }

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { REPORTED } from '@/common/request'
-import type { PageParams } from '@/platform/navigation'
 import { dateOf, utcDaySeconds } from './funds'
 import { orderedTypes, type LogTypeEntry } from './logTypes'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/user/account_info'>
 
 /** The editor of one fund record, reached only from a test build. */
 export function createAccountInfo(ctx: AppContext) {
@@ -41,17 +42,13 @@ export function createAccountInfo(ctx: AppContext) {
     if (typeof info.log_type !== 'number' || !state.category[info.log_type]) return ctx.ui.toast('请选择项目')
     const at = utcDaySeconds(info.create_time)
     if (at === null) return ctx.ui.toast('请选择时间')
-    try {
-      await ctx.api.accountLogUpdata({ id: state.id, balance: info.balance.trim(), remark: info.remark, create_time: at, log_type: state.category[info.log_type].id }, REPORTED)
-    } catch {
-      return // reported; the edits stay
-    }
+    await ctx.api.accountLogUpdata({ id: state.id, balance: info.balance.trim(), remark: info.remark, create_time: at, log_type: state.category[info.log_type].id })
     ctx.ui.toast('修改成功')
   }
 
   return {
     state,
-    async onLoad(params: PageParams) {
+    async onLoad(params: Query) {
       state.id = String(ctx.sy.getPageParam(params).id ?? '')
       await accountLogType()
       await getInfo()

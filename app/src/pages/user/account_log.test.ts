@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext } from '@/test/testContext'
+import { createTestContext, tap } from '@/test/testContext'
 import { pump, useFlowTimers } from '@/test/timers'
 import { createAccountLog } from './account_log'
 import { createAccountInfo } from './account_info'
@@ -106,7 +106,7 @@ describe('record editor', () => {
     expect(m.state.info?.create_time).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     m.categoryChang(2)
     m.bindDateChange('2024-03-05')
-    await m.upDateTime()
+    await tap(m.upDateTime())
     expect(server.callsTo('storeaccount/accountLogUpdata')[0].body).toEqual({ id: '5', balance: '12.50', remark: '佣金结算', create_time: 1709596800, log_type: '10' })
     expect(t.ui.toasts).toEqual(['修改成功'])
   })
@@ -114,16 +114,16 @@ describe('record editor', () => {
   it('a refused save says why; the next tap sends again', async () => {
     const { t, m } = await editor(ROW)
     server.on('storeaccount/accountLogUpdata', { fail: '金额格式不正确' }, { data: null })
-    await m.upDateTime()
+    await tap(m.upDateTime())
     expect(t.ui.toasts).toEqual(['金额格式不正确'])
-    await m.upDateTime()
+    await tap(m.upDateTime())
     expect(t.ui.toasts.at(-1)).toBe('修改成功')
   })
 
   it('an unknown type shows empty and nothing is sent until one is picked', async () => {
     const { t, m } = await editor({ ...ROW, log_type: '99' })
     expect(m.typeText()).toBe('')
-    await m.upDateTime()
+    await tap(m.upDateTime())
     await t.idle()
     expect(server.callsTo('storeaccount/accountLogUpdata')).toHaveLength(0)
   })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext } from '@/test/testContext'
+import { createTestContext, tap } from '@/test/testContext'
 import { useFlowTimers } from '@/test/timers'
 import { createBankEdit } from './bank_edit'
 import { isCardNumber, isIdNumber } from '@contract/accountNumbers'
@@ -48,7 +48,7 @@ describe('card details', () => {
     [{ mobile: '1380013800' }, '请输入正确的银行预留手机号'],
   ])('%j: "%s", no code requested', async (bad, toast) => {
     const { t, m } = open(bad)
-    await m.sendCode()
+    await tap(m.sendCode())
     expect(t.ui.toasts).toEqual([toast])
     expect(server.callsTo('bank/signRequest')).toHaveLength(0)
   })
@@ -76,7 +76,7 @@ describe('what the number fields keep', () => {
 describe('signing', () => {
   it('sends the cleaned details, counts down, confirms with the code and goes back', async () => {
     const { t, m } = open()
-    await m.sendCode()
+    await tap(m.sendCode())
     expect(server.callsTo('bank/signRequest')[0].body).toEqual({ bank_no: '6222021234567890128', name: '陈晓燕', id_card: '11010519491231002X', mobile: '13800138000' })
     expect(m.codeText()).toBe('59秒')
     await m.submit()
@@ -91,7 +91,7 @@ describe('signing', () => {
 
   it('changing the card after the code was sent asks for a new code', async () => {
     const { t, m } = open({ code: '246810' })
-    await m.sendCode()
+    await tap(m.sendCode())
     m.onCardChanged()
     vi.advanceTimersByTime(3000)
     await m.submit()
@@ -101,10 +101,10 @@ describe('signing', () => {
 
   it('a tap right after a refusal runs again: a corrected card gets its code, a corrected code signs', async () => {
     const { t, m } = open({ mobile: '1380013800' })
-    await m.sendCode()
+    await tap(m.sendCode())
     expect(t.ui.toasts).toEqual(['请输入正确的银行预留手机号'])
     m.state.form.mobile = '13800138000'
-    await m.sendCode()
+    await tap(m.sendCode())
     expect(server.callsTo('bank/signRequest')).toHaveLength(1)
     await m.submit()
     expect(t.ui.toasts.at(-1)).toBe('请输入验证码')
@@ -117,12 +117,12 @@ describe('signing', () => {
     server.on('bank/signRequest', { fail: '银行预留手机号不一致' }, { data: { sign_id: 'S9' } })
     server.on('bank/signConfirm', { fail: '验证码错误' }, { data: null })
     const { t, m } = open({ code: '246810' })
-    await m.sendCode()
+    await tap(m.sendCode())
     expect(t.ui.toasts).toEqual(['银行预留手机号不一致'])
     expect(m.codeText()).toBe('获取验证码')
-    await m.sendCode()
+    await tap(m.sendCode())
     expect(m.codeText()).toBe('59秒')
-    await m.submit()
+    await tap(m.submit())
     expect(t.ui.toasts.at(-1)).toBe('验证码错误')
     await Promise.all([m.submit(), m.submit()])
     expect(t.ui.toasts.at(-1)).toBe('签约成功')

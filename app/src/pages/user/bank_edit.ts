@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { REPORTED } from '@/common/request'
 import { cleanInput } from '@/common/format'
 import { isCardNumber, isIdNumber, isMobile } from '@contract/accountNumbers'
 
@@ -37,15 +36,7 @@ export function createBankEdit(ctx: AppContext) {
     if (countdown.running) return ctx.ui.toast('请稍等发送')
     if (!checkCard()) return
     const f = state.form
-    let res
-    try {
-      res = await ctx.api.bankSign(
-        { bank_no: f.bank_no.replace(/\s+/g, ''), name: f.name.trim(), id_card: f.id_card.trim().toUpperCase(), mobile: f.mobile.trim() },
-        REPORTED,
-      )
-    } catch {
-      return // reported; no countdown
-    }
+    const res = await ctx.api.bankSign({ bank_no: f.bank_no.replace(/\s+/g, ''), name: f.name.trim(), id_card: f.id_card.trim().toUpperCase(), mobile: f.mobile.trim() })
     state.sign_id = String(res?.sign_id ?? '')
     ctx.ui.toast('验证码已发送')
     countdown.start(60)
@@ -56,11 +47,7 @@ export function createBankEdit(ctx: AppContext) {
     if (!checkCard()) return
     if (!state.sign_id) return ctx.ui.toast('请先获取验证码')
     if (!state.form.code.trim()) return ctx.ui.toast('请输入验证码')
-    try {
-      await ctx.api.bankSignConfirm({ sign_id: state.sign_id, code: state.form.code.trim() }, REPORTED)
-    } catch {
-      return // reported; the form stays for another try
-    }
+    await ctx.api.bankSignConfirm({ sign_id: state.sign_id, code: state.form.code.trim() })
     state.done = true
     ctx.ui.toast('签约成功')
     ctx.later(() => ctx.sy.back(), 1500)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useScriptedServer, type Reply } from '@/test/scriptedServer'
 import { openPage } from '@/test/openPage'
+import { tap } from '@/test/testContext'
 import { pump } from '@/test/timers'
 import { createBankList } from './bank_list'
 
@@ -46,7 +47,7 @@ describe('bank card list', () => {
   it('removing asks first; cancel sends nothing and keeps the card', async () => {
     const { t, m } = await open()
     t.ui.modalAnswers.push(false)
-    await m.delBank(CARDS[0])
+    await tap(m.delBank(CARDS[0]))
     expect(t.ui.modals).toHaveLength(1)
     expect(t.ui.modals[0]).toMatchObject({ title: '提示', confirmText: '解除' })
     expect(t.ui.modals[0].content).toContain('招商银行 储蓄卡(尾号0018)')
@@ -57,7 +58,7 @@ describe('bank card list', () => {
   it('confirming cancels the protocol of that card only, then drops it from the list', async () => {
     server.on('bank/cancelProtocol', { data: null })
     const { t, m } = await open()
-    await m.delBank(CARDS[1])
+    await tap(m.delBank(CARDS[1]))
     expect(server.callsTo('bank/cancelProtocol').map((c) => c.body)).toEqual([{ id: 32 }])
     expect(t.ui.toasts).toEqual(['解除成功'])
     expect(m.state.list).toEqual([CARDS[0]])
@@ -77,10 +78,10 @@ describe('bank card list', () => {
     server.on('bank/cancelProtocol', { fail: '银行处理中，请稍后再试' }, { data: null })
     const { t, m } = await open()
     t.ui.modalAnswers.push(false)
-    await m.delBank(CARDS[0])
-    await m.delBank(CARDS[0])
+    await tap(m.delBank(CARDS[0]))
+    await tap(m.delBank(CARDS[0]))
     expect(t.ui.toasts).toEqual(['银行处理中，请稍后再试'])
-    await m.delBank(CARDS[0])
+    await tap(m.delBank(CARDS[0]))
     expect(t.ui.modals).toHaveLength(3)
     expect(server.callsTo('bank/cancelProtocol')).toHaveLength(2)
     expect(m.state.list).toEqual([CARDS[1]])

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { REPORTED } from '@/common/request'
 import type { BoundCard } from '@contract/endpoints/member'
 
 /** The store's cards signed for quick payment: list, remove, sign a new one. */
@@ -16,11 +15,7 @@ export function createBankList(ctx: AppContext) {
   async function delBankNow(card: BoundCard) {
     const r = await ctx.ui.showModal({ title: '提示', content: '确定解除银行卡 ' + card.bank_no + ' 的快捷支付签约吗？', confirmText: '解除', showCancel: true })
     if (!r.confirm) return
-    try {
-      await ctx.api.delBank({ id: card.id }, REPORTED)
-    } catch {
-      return // reported; the card stays listed
-    }
+    await ctx.api.delBank({ id: card.id })
     ctx.ui.toast('解除成功')
     state.list = state.list.filter((c) => String(c.id) !== String(card.id))
   }

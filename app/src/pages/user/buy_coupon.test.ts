@@ -61,10 +61,10 @@ describe('buy coupons', () => {
     await pump(() => m.state.popupShowPaySms)
     expect(server.callsTo('goodscoupon/buy').map((c) => c.body)).toEqual([{ id: 3, num: 2, pay_type: 6, bank_id: 31, pay_ref: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/) }])
     expect(m.state.popupShow).toBe(true)
-    m.flow.state.bankInfo = {}
+    m.flow.state.bankInfo = null
     await m.toBuy()
     expect(t.ui.lastToast()).toBe('请选择/签约银行卡')
-    m.flow.state.payTypeInfo = {}
+    m.flow.state.payTypeInfo = null
     await m.toBuy()
     expect(t.ui.lastToast()).toBe('请选择支付方式')
   })
@@ -100,7 +100,7 @@ describe('buy coupons', () => {
   it('a refused purchase leaves the next tap free: the card chosen right after "请选择/签约银行卡" is bought at once', async () => {
     const { t, m } = await open([{ ...METHODS.bank, is_default: 1 }])
     server.on('goodscoupon/buy', { data: { state: 'success', order_no: 'Q3' } })
-    m.flow.state.bankInfo = {}
+    m.flow.state.bankInfo = null
     await m.toBuy()
     expect(t.ui.toasts).toEqual(['请选择/签约银行卡'])
     m.changePaymentBank(CARDS[0])

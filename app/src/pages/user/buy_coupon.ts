@@ -1,7 +1,7 @@
 import { reactive, toRefs } from 'vue'
 import type { AppContext } from '@/common/context'
 import { QUIET } from '@/common/request'
-import { formatMoney } from '@/common/money'
+import { formatMoney, numberMul } from '@/common/money'
 import { createPaymentFlow } from '@/payment/paymentFlow'
 import { PAYMENT_VARIANTS } from '@/payment/variants'
 import type { CouponOnSale, PageSizeAsk } from '@contract/endpoints/goods'
@@ -40,7 +40,7 @@ export function createBuyCoupon(ctx: AppContext) {
 
   function calculatePrice() {
     const info = own.buyInfo as BuyInfo
-    info.total_price = formatMoney(ctx.sy.numberMul(info.num, info.goods_price))
+    info.total_price = formatMoney(numberMul(info.num, info.goods_price))
   }
 
   function openBuyBox(item: CouponOnSale) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext } from '@/test/testContext'
+import { createTestContext, tap } from '@/test/testContext'
 import { pump } from '@/test/timers'
 import { createCollect } from './collect'
 
@@ -46,7 +46,7 @@ describe('follow list', () => {
     const { t, m } = open()
     m.paging.loadMore()
     await pump(() => m.state.listData.length === 1)
-    await m.followGoods(m.state.listData[0], 0)
+    await tap(m.followGoods(m.state.listData[0], 0))
     await t.idle()
     expect(t.ui.toasts).toEqual(['该商品未收藏'])
     expect(m.state.listData).toHaveLength(1)

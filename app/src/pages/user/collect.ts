@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { QUIET, REPORTED } from '@/common/request'
+import { QUIET } from '@/common/request'
 import { intoList, loadPage } from '@/common/pagedLoad'
 import { PAGES } from '@/routes/keys'
 import type { FollowRecord } from '@contract/endpoints/goodsDetail'
@@ -15,12 +15,7 @@ export function createCollect(ctx: AppContext) {
   }
 
   async function remove(row: FollowRecord) {
-    try {
-      await ctx.api.followGoods({ goods_id: row.goods.id, type: 2 }, REPORTED)
-    } catch {
-      // the request client has shown the server's message; the row stays
-      return
-    }
+    await ctx.api.followGoods({ goods_id: row.goods.id, type: 2 })
     // by record, not by index: rows may have moved while the request was out
     state.listData = state.listData.filter((r) => r.id !== row.id)
     ctx.ui.toast('已移除')

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { QUIET, type RequestFailure } from '@/common/request'
+import { QUIET, isRequestError } from '@/common/request'
 import { pictureRefusal, type PickedFile } from '@/common/upload'
 import { isMobile } from '@contract/accountNumbers'
 
@@ -81,7 +81,7 @@ export function createGoodsSource(ctx: AppContext) {
       state.photos = []
       ctx.later(() => ctx.sy.toPage('pages/user/goods_source_list'), 1500)
     } catch (e) {
-      ctx.ui.toast((e as RequestFailure).DEC || '提交失败，请稍后重试')
+      ctx.ui.toast((isRequestError(e) && e.message) || '提交失败，请稍后重试')
     } finally {
       state.busy = false
     }

@@ -2,9 +2,11 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { formatMoney } from '@/common/money'
 import { QUIET } from '@/common/request'
-import type { PageParams } from '@/platform/navigation'
 import type { PointsGoods } from '@contract/endpoints/goods'
 import { failureText } from './loginShared'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/user/integrate_goods'>
 
 /** The part of the shop record this screen reads. */
 interface ShopPoints {
@@ -33,7 +35,8 @@ export function newRequestId(): string {
  */
 export function createIntegrateGoods(ctx: AppContext) {
   const state = reactive({
-    param: {} as PageParams,
+    /** The shop whose points are shown: the address's, else the store's own. */
+    storeId: '',
     storeInfo: { store: { integrate: 0 } } as ShopPoints,
     showData: [] as PointsGoods[],
     isShowModel: false,
@@ -50,7 +53,7 @@ export function createIntegrateGoods(ctx: AppContext) {
 
   async function getStoreInfo() {
     try {
-      const res: unknown = await ctx.api.storeInfo({ store_id: state.param.store_id }, QUIET)
+      const res: unknown = await ctx.api.storeInfo({ store_id: state.storeId }, QUIET)
       state.storeInfo = res && typeof res === 'object' ? (res as ShopPoints) : {}
     } catch (e) {
       ctx.ui.toast(failureText(e))
@@ -67,16 +70,16 @@ export function createIntegrateGoods(ctx: AppContext) {
     }
   }
 
-  function onLoad(params: PageParams) {
-    state.param = ctx.sy.getPageParam(params)
-    if (!state.param.store_id) {
+  function onLoad(params: Query) {
+    state.storeId = ctx.sy.getPageParam(params).store_id ?? ''
+    if (!state.storeId) {
       if (!ctx.session.state.isLogin) {
         state.refused = true
         ctx.ui.toast('请先登录')
         ctx.later(() => ctx.sy.back(), 1000)
         return
       }
-      state.param.store_id = String(ctx.session.state.userInfo.store?.store_id ?? '')
+      state.storeId = String(ctx.session.state.userInfo.store?.store_id ?? '')
     }
     void getStoreInfo()
   }

@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import type { PageParams } from '@/platform/navigation'
 import { QUIET } from '@/common/request'
 import type { CommissionEntry, InviteeSummary } from '@contract/endpoints/member'
 import { intoList, loadPage } from '@/common/pagedLoad'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/user/invitation_record_user_info'>
 
 /** One invited member: what the store earned through it, entry by entry. */
 export function createInviteeInfo(ctx: AppContext) {
@@ -26,7 +28,7 @@ export function createInviteeInfo(ctx: AppContext) {
   return {
     state,
     paging,
-    onLoad(params: PageParams) {
+    onLoad(params: Query) {
       state.invitee_id = String(ctx.sy.getPageParam(params).invitee_id ?? '')
       void getUserInfo()
       paging.loadMore()

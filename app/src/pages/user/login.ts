@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import { PAGES } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
-import type { PageParams } from '@/platform/navigation'
 import { QUIET } from '@/common/request'
 import { cleanInput } from '@/common/format'
 import {
@@ -12,6 +11,9 @@ import {
   signInHelpers,
   toggleTicked,
 } from './loginShared'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/user/login'>
 
 export const CODE_LENGTH = 6
 export const SMS_SCENE = 'login'
@@ -134,7 +136,7 @@ export function createLogin(ctx: AppContext) {
     if (completed) void next()
   }
 
-  function onLoad(params: PageParams = {}) {
+  function onLoad(params: Query = {}) {
     state.type = params.type || PHONE_CODE
     const invite = String(params.invite_code ?? '').trim()
     if (invite) {

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/common/context'
-import { QUIET, type RequestFailure } from '@/common/request'
+import { QUIET, isRequestError } from '@/common/request'
 import { memberRecordOf } from '@/store/session'
 import { entryPage, type PagePath } from '@/routes/registry'
 import { PAGES } from '@/routes/keys'
@@ -56,8 +56,7 @@ export function oneClickHandle(ctx: Pick<AppContext, 'platform' | 'config'>) {
 }
 
 export function failureText(e: unknown): string {
-  const dec = (e as RequestFailure | undefined)?.DEC
-  return typeof dec === 'string' && dec ? dec : '网络异常，请稍后重试'
+  return (isRequestError(e) && e.message) || '网络异常，请稍后重试'
 }
 
 export function signInHelpers(ctx: AppContext) {

@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
 import { PAGES } from '@/routes/keys'
 import type { AppContext } from '@/common/context'
-import type { PageParams } from '@/platform/navigation'
 import { QUIET } from '@/common/request'
 import { cleanInput } from '@/common/format'
 import { agreementProblem, failureText, LOGIN_MESSAGES, mobileProblem, PHONE_CODE, signInHelpers, toggleTicked } from './loginShared'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/user/login_acc'>
 
 /** Sign-in with phone number and password. */
 export function createLoginAcc(ctx: AppContext) {
@@ -40,7 +42,7 @@ export function createLoginAcc(ctx: AppContext) {
 
   const toCodeLogin = () => helpers.switchTo(PAGES.login, state.inviteCode ? { invite_code: state.inviteCode } : {})
 
-  function onLoad(params: PageParams = {}) {
+  function onLoad(params: Query = {}) {
     state.type = params.type || PHONE_CODE
     state.inviteCode = String(params.invite_code ?? '').trim().slice(0, 16)
   }

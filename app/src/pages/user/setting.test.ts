@@ -119,14 +119,16 @@ describe('account closing', () => {
     expect(t.top()?.path).toBe('pages/user/setting')
   })
 
-  it('a failure leaves the dialog open and busy; cancel closes it and nothing is signed out', async () => {
+  it('a failure leaves the dialog open and answering; a second try goes out; cancel closes it and nothing is signed out', async () => {
     server.on('member/cancellation', { fail: '账户有未完成的订单' })
     const { t, m } = open()
     m.memberCancellation()
-    void m.memberCancellationHandle()
-    await until(() => t.ui.toasts.length > 0)
+    await m.memberCancellationHandle().catch(() => undefined)
     expect(t.ui.toasts).toEqual(['账户有未完成的订单'])
-    expect(m.state).toMatchObject({ show: true, closingBusy: true })
+    expect(m.state).toMatchObject({ show: true, closingBusy: false })
+    await m.memberCancellationHandle().catch(() => undefined)
+    expect(server.callsTo('member/cancellation')).toHaveLength(2)
+    expect(t.ui.toasts).toEqual(['账户有未完成的订单', '账户有未完成的订单'])
     m.cancelClosing()
     expect(m.state.show).toBe(false)
     expect(t.services.session.state.isLogin).toBe(true)

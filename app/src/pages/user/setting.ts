@@ -56,8 +56,11 @@ export function createSetting(ctx: AppContext) {
   async function memberCancellationHandle() {
     if (state.closingBusy) return
     state.closingBusy = true
-    await ctx.api.memberCancellation({})
-    state.closingBusy = false
+    try {
+      await ctx.api.memberCancellation({})
+    } finally {
+      state.closingBusy = false
+    }
     state.show = false
     ctx.ui.toast('申请成功')
   }

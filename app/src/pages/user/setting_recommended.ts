@@ -18,11 +18,10 @@ export function createSettingRecommended(ctx: AppContext) {
     if (state.busy || !state.loaded) return
     state.busy = true
     try {
-      const res = await ctx.api.changeRecommend({ status: on ? 1 : 0 }, { custom: { catch: true } })
+      // refused: the switch stays where the server has it; the request client showed why
+      const res = await ctx.api.changeRecommend({ status: on ? 1 : 0 })
       state.status = res?.status === 0 ? 0 : 1
       ctx.ui.toast(state.status === 1 ? '已开启个性化推荐' : '已关闭个性化推荐')
-    } catch {
-      // the switch stays where the server has it; the request client showed why
     } finally {
       state.busy = false
     }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext } from '@/test/testContext'
+import { createTestContext, tap } from '@/test/testContext'
 import { pump, useFlowTimers } from '@/test/timers'
 import { createWallet, faceOf } from './wallet'
 import { createWalletBankEdit } from './wallet_bank_edit'
@@ -164,7 +164,7 @@ describe('card list and binding', () => {
     const m = createWalletBankList(t.ctx)
     m.onShow()
     await pump(() => m.state.listData.length === 2)
-    await m.delBank(CARDS[0])
+    await tap(m.delBank(CARDS[0]))
     expect(t.ui.modals).toHaveLength(0)
     expect(server.callsTo('yespay/unbind')[0].body).toEqual({ id: 7 })
     expect(t.ui.toasts).toEqual(['删除成功'])
@@ -178,7 +178,7 @@ describe('card list and binding', () => {
     const m = createWalletBankList(t.ctx)
     m.onShow()
     await pump(() => m.state.listData.length === 2)
-    await m.delBank(CARDS[0])
+    await tap(m.delBank(CARDS[0]))
     expect(t.ui.toasts).toEqual(['银行卡解绑失败，请稍后再试'])
     expect(m.state.listData).toEqual(CARDS)
     await Promise.all([m.delBank(CARDS[0]), m.delBank(CARDS[0])])

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { QUIET, REPORTED } from '@/common/request'
+import { QUIET } from '@/common/request'
 import type { WalletCard } from '@contract/endpoints/member'
 
 /** The cards bound to the e-wallet; a tap on the bin removes one at once. */
@@ -18,11 +18,7 @@ export function createWalletBankList(ctx: AppContext) {
   }
 
   async function delBankNow(card: WalletCard) {
-    try {
-      await ctx.api.walletDelBank({ id: card.id }, REPORTED)
-    } catch {
-      return // reported; the list stays
-    }
+    await ctx.api.walletDelBank({ id: card.id })
     ctx.ui.toast('删除成功')
     await getData()
   }

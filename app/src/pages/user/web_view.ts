@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { frameRulesOf, judgeFrameUrl, type FrameVerdict } from '@/common/trustedUrl'
-import type { PageParams } from '@/platform/navigation'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/user/web_view'>
 
 /**
  * The in-app web view: a trusted address fills the screen; any other web address gets a plain
@@ -11,7 +13,7 @@ export function createWebView(ctx: AppContext) {
   const state = reactive({ url: '', verdict: { kind: 'refused', url: '' } as FrameVerdict })
   return {
     state,
-    onLoad(params: PageParams) {
+    onLoad(params: Query) {
       state.url = String(ctx.sy.getPageParam(params).url ?? '')
       state.verdict = judgeFrameUrl(state.url, frameRulesOf(ctx.config))
     },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext } from '@/test/testContext'
+import { createTestContext, tap as tapped } from '@/test/testContext'
 import { pump, useFlowTimers } from '@/test/timers'
 import { changeAmount } from './amountField'
 import { createWithdraw, limitFault } from './withdraw'
@@ -53,7 +53,7 @@ describe('code request checks, in order', () => {
   ])('%j → "%s", no code sent', async (input, toast) => {
     const { t, m } = await open()
     m.changeAmount(input.amount)
-    await m.sendCode()
+    await tapped(m.sendCode())
     expect(t.ui.toasts).toEqual([toast])
     expect(server.callsTo('sms/send')).toHaveLength(0)
   })
@@ -61,7 +61,7 @@ describe('code request checks, in order', () => {
   it('signed out: "请先登录", the user centre a second later', async () => {
     const { t, m } = await open({ login: false })
     m.changeAmount('100')
-    await m.sendCode()
+    await tapped(m.sendCode())
     expect(t.ui.toasts).toEqual(['请先登录'])
     vi.advanceTimersByTime(999)
     expect(t.top()?.path).toBe('pages/user/withdraw')
@@ -72,12 +72,12 @@ describe('code request checks, in order', () => {
   it('sends the code and counts down from 59; during the countdown "请稍等发送"', async () => {
     const { t, m } = await open()
     m.changeAmount('100')
-    await m.sendCode()
+    await tapped(m.sendCode())
     expect(server.callsTo('sms/send')[0].body).toEqual({ scene: 'withdraw' })
     expect(m.codeText()).toBe('59秒')
     vi.advanceTimersByTime(3000)
     expect(m.codeText()).toBe('56秒')
-    await m.sendCode()
+    await tapped(m.sendCode())
     expect(t.ui.toasts.at(-1)).toBe('请稍等发送')
     vi.advanceTimersByTime(56_000)
     expect(m.codeText()).toBe('获取验证码')
@@ -96,7 +96,7 @@ describe('application checks, in order', () => {
     const { t, m } = await open()
     m.changeAmount(input.amount)
     m.changeCode(input.code)
-    await m.withdraw()
+    await tapped(m.withdraw())
     expect(t.ui.toasts).toEqual([toast])
     expect(server.callsTo('storewithdraw/apply')).toHaveLength(0)
   })
@@ -105,7 +105,7 @@ describe('application checks, in order', () => {
     const { m } = await open({ limits: { max_money: 0 } })
     m.changeAmount('4999.99')
     m.changeCode('246810')
-    await m.withdraw()
+    await tapped(m.withdraw())
     expect(server.callsTo('storewithdraw/apply')[0].body).toEqual({ amount: '4999.99', code: '246810' })
     expect(limitFault('0.01', '5000', { max_money: 0 })).toBeNull()
     expect(limitFault('3000.01', '5000', { min_money: '10', max_money: '3000' })).toBe('提现金额不能大于3000元')
@@ -124,10 +124,10 @@ describe('application checks, in order', () => {
     server.on('setting/getConfig', { data: { withdraw: {} } })
     m.state.limit = {}
     m.changeCode('２４６８１０')
-    await m.withdraw()
+    await tapped(m.withdraw())
     expect(t.ui.toasts).toEqual(['提现申请成功'])
     vi.advanceTimersByTime(1500)
-    await m.withdraw() // a late tap after success applies nothing more
+    await tapped(m.withdraw()) // a late tap after success applies nothing more
     expect(server.callsTo('storewithdraw/apply')).toHaveLength(1)
     expect(t.top()?.path).toBe('pages/user/user')
   })
@@ -155,7 +155,7 @@ describe('application checks, in order', () => {
     await t.idle()
     m.changeAmount('0.01')
     m.changeCode('246810')
-    await m.withdraw()
+    await tapped(m.withdraw())
     expect(server.callsTo('storewithdraw/apply')).toHaveLength(1)
   })
 })
@@ -183,10 +183,10 @@ describe('taps', () => {
     const { t, m } = await open()
     m.changeAmount('100')
     m.changeCode('246810')
-    await tap(m)
+    await tapped(tap(m))
     expect(t.ui.toasts).toEqual([fail])
     expect(m.codeText()).toBe('获取验证码')
-    await tap(m)
+    await tapped(tap(m))
     expect(server.callsTo(path)).toHaveLength(2)
   })
 

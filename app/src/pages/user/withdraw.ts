@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { PAGES } from '@/routes/keys'
-import { QUIET, REPORTED } from '@/common/request'
+import { QUIET } from '@/common/request'
 import { cleanCode } from './funds'
 import { createAmountField, decimalOf } from './amountField'
 import type { MoneyFigures, WithdrawLimits } from '@contract/endpoints/member'
@@ -70,11 +70,7 @@ export function createWithdraw(ctx: AppContext) {
     if (!amount.state.amount) return ctx.ui.toast('请输入金额')
     const fault = limitFault(amount.state.amount, state.memberInfo.balance, state.limit)
     if (fault) return ctx.ui.toast(fault)
-    try {
-      await ctx.api.smsSend({ scene: 'withdraw' }, REPORTED)
-    } catch {
-      return // reported; no countdown
-    }
+    await ctx.api.smsSend({ scene: 'withdraw' })
     countdown.start(60)
   }
 
@@ -89,11 +85,7 @@ export function createWithdraw(ctx: AppContext) {
     if (!code) return ctx.ui.toast('请输入验证码')
     const fault = limitFault(text, state.memberInfo.balance, state.limit)
     if (fault) return ctx.ui.toast(fault)
-    try {
-      await ctx.api.withdrawApply({ amount: value.toFixed(2), code }, REPORTED)
-    } catch {
-      return // reported; the form stays for another try
-    }
+    await ctx.api.withdrawApply({ amount: value.toFixed(2), code })
     state.done = true
     ctx.ui.toast('提现申请成功')
     ctx.later(() => ctx.sy.toPage(PAGES.userTab), 1000)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
-import { createTestContext } from '@/test/testContext'
+import { createTestContext, tap } from '@/test/testContext'
 import { pump, useFlowTimers } from '@/test/timers'
 import { createWithdrawInfo } from './withdraw_info'
 import { createWithdrawLog } from './withdraw_log'
@@ -48,7 +48,7 @@ describe('withdrawal detail', () => {
     const { m } = await open(true)
     m.toggleEdit()
     expect(m.state.isShow).toBe(false)
-    await m.upDateTime()
+    await tap(m.upDateTime())
     expect(server.callsTo('storewithdraw/update')).toHaveLength(0)
   })
 
@@ -59,7 +59,7 @@ describe('withdrawal detail', () => {
     m.bindDateChange('date', '2026-11-30')
     m.bindDateChange('time', '08:30')
     expect(m.state.dateHour).toBe('08:30:00')
-    await m.upDateTime()
+    await tap(m.upDateTime())
     expect(server.callsTo('storewithdraw/update')[0].body).toEqual({ id: '4', create_time: new Date(2026, 10, 30, 8, 30, 0).getTime() / 1000 })
     expect(t.ui.toasts).toEqual(['修改成功'])
   })
@@ -68,9 +68,9 @@ describe('withdrawal detail', () => {
     server.on('storewithdraw/update', { fail: '日期不能晚于今天' }, { data: null })
     const { t, m } = await open()
     m.toggleEdit()
-    await m.upDateTime()
+    await tap(m.upDateTime())
     expect(t.ui.toasts).toEqual(['日期不能晚于今天'])
-    await m.upDateTime()
+    await tap(m.upDateTime())
     expect(t.ui.toasts.at(-1)).toBe('修改成功')
     expect(server.callsTo('storewithdraw/update')).toHaveLength(2)
   })

@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { REPORTED, type RequestFailure } from '@/common/request'
-import type { PageParams } from '@/platform/navigation'
+import { isRequestError } from '@/common/request'
 import { isTestBuild } from '@/config'
 import { dateOf, secondsOf, timeOf } from './funds'
 import type { WithdrawDetail } from '@contract/endpoints/member'
+import type { PageQuery } from '@/routes/registry'
+
+type Query = PageQuery<'pages/user/withdraw_info'>
 
 /** One withdrawal application; a test build may change its date. */
 export function createWithdrawInfo(ctx: AppContext) {
@@ -27,9 +29,9 @@ export function createWithdrawInfo(ctx: AppContext) {
   async function getInfo() {
     let info
     try {
-      info = await ctx.api.withdrawDetail({ id: state.id }, REPORTED)
+      info = await ctx.api.withdrawDetail({ id: state.id })
     } catch (e) {
-      state.failed = (e as RequestFailure)?.DEC || '提现记录加载失败'
+      state.failed = (isRequestError(e) && e.message) || '提现记录加载失败'
       return
     }
     if (!info || typeof info !== 'object') return void (state.failed = '提现记录不存在')
@@ -41,18 +43,14 @@ export function createWithdrawInfo(ctx: AppContext) {
     if (!testBuild || !state.isShow) return
     const at = secondsOf(state.dateFormat, state.dateHour)
     if (at === null) return ctx.ui.toast('请选择正确的日期')
-    try {
-      await ctx.api.withdrawUpdate({ id: state.id, create_time: at }, REPORTED)
-    } catch {
-      return // reported; the chosen date stays
-    }
+    await ctx.api.withdrawUpdate({ id: state.id, create_time: at })
     ctx.ui.toast('修改成功')
   }
 
   return {
     state,
     testBuild,
-    onLoad(params: PageParams) {
+    onLoad(params: Query) {
       state.id = String(ctx.sy.getPageParam(params).id ?? '')
       void getInfo()
     },
