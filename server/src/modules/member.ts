@@ -3,6 +3,7 @@ import { okText, type JsonText } from '../http/errors.ts'
 import { readSetting } from './core.ts'
 import type { ServerModule, SignedInStore } from './types.ts'
 import type { MemberRecord } from '../../../contract/endpoints/member.ts'
+import { formatShanghaiDate } from '../shanghaiTime.ts'
 
 function maskName(name: string): string {
   return name ? name[0] + '*'.repeat(Math.max(1, [...name].length - 1)) : ''
@@ -20,7 +21,7 @@ function memberRecord(db: Db, row: SignedInStore) {
       level_id: row.level_id,
       level_name: row.level_name,
       invite_code: row.invite_code,
-      create_time: new Date(row.member_created_at).toISOString().slice(0, 10),
+      create_time: formatShanghaiDate(row.member_created_at),
     },
     store: {
       store_id: row.store_id,
