@@ -82,3 +82,8 @@ export function copyNotice(state: Readonly<NetworkState>, copyAt: number | null,
   const when = '加载于 ' + format(copyAt)
   return state.online ? `${COPY_NOTICE}（${when}）` : when
 }
+
+/** The frame shows its bar: a notice of the network, or the mark of a screen showing a kept copy. */
+export function networkBarShown(state: Readonly<NetworkState>, copyAt: number | null): boolean {
+  return networkNotice(state) !== '' || copyAt !== null
+}
