@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { REPORTED, type RequestFailure } from '@/common/request'
+import { failedForNetwork } from '@/common/context'
+import { NO_COPY_NOTICE } from '@/common/network'
 import type { PageParams } from '@/platform/navigation'
 import type { OrderDetail } from '@contract/endpoints/order'
 import { propsText } from './orderRows'
@@ -51,11 +53,11 @@ export function createOrderInfo(ctx: AppContext) {
     state.failed = ''
     try {
       // a refusal ("订单不存在") is toasted, and said again in place of the order
-      const res = await ctx.api.orderDetail({ id }, REPORTED)
+      const res = await ctx.loadWithoutCopy('order', () => ctx.api.orderDetail({ id }, REPORTED), () => void getData(id))
       if (res && typeof res === 'object') state.orderInfo = res
       else state.failed = '订单不存在'
     } catch (e) {
-      state.failed = (e as RequestFailure)?.DEC || '订单加载失败'
+      state.failed = failedForNetwork(ctx.network.online(), e) ? NO_COPY_NOTICE : (e as RequestFailure)?.DEC || '订单加载失败'
     }
   }
 

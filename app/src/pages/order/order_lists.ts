@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
+import { failedForNetwork, type AppContext } from '@/common/context'
 import type { ListPaging } from '@/common/listPaging'
 import type { PageParams } from '@/platform/navigation'
 import { QUIET } from '@/common/request'
@@ -15,6 +15,7 @@ export const ORDER_TABS = [
 
 export type OrderTab = (typeof ORDER_TABS)[number]['key']
 export const PAGE_SIZE = 10
+export const SEARCH_NEEDS_NETWORK = '搜索需要联网，请联网后再试'
 
 export interface TabList {
   param: { page: number; page_size: number; state: OrderTab; keyword: string }
@@ -32,7 +33,14 @@ export function createOrderLists(ctx: AppContext) {
     // Loads start from the screen: only the tab on show asks for its rows.
     pagings[key] = ctx.listPaging({ onLoad: (page, _size, ticket) => void getData(key, page, ticket), pageSize: PAGE_SIZE, auto: false })
   }
-  const state = reactive({ state: 'all' as OrderTab, keyword: '', goodsData, margeTop: 0 })
+  const state = reactive({
+    state: 'all' as OrderTab,
+    keyword: '',
+    goodsData,
+    margeTop: 0,
+    /** The search asked for cannot be made offline: said in place of rows that would not match it. */
+    searchNeedsNetwork: false,
+  })
 
   /**
    * A later page keeps the keyword its first page was asked with, so one list never mixes two
@@ -48,12 +56,19 @@ export function createOrderLists(ctx: AppContext) {
     try {
       const res = await ctx.listCopy(`orders:${key}:${sent.keyword ?? ''}`, () => ctx.api.orderList(sent, QUIET), { page: sent.page, reload: () => paging.reset() })
       if (!paging.isCurrent(ticket)) return
+      if (sent.page === 1) state.searchNeedsNetwork = false
       const items = itemsOf<OrderSummary>(res)
       if (sent.page === 1) tab.data = items
       else tab.data.push(...items)
       tab.param.page = sent.page + 1
       paging.endSuccess(items.length, totalPageOf(res), ticket)
-    } catch {
+    } catch (e) {
+      if (!paging.isCurrent(ticket)) return
+      // a search has no kept copy: the rows on show are not its result, so they go
+      if (sent.page === 1 && sent.keyword && failedForNetwork(ctx.network.online(), e)) {
+        tab.data = []
+        state.searchNeedsNetwork = true
+      }
       paging.endError(ticket)
     }
   }
@@ -62,6 +77,7 @@ export function createOrderLists(ctx: AppContext) {
     if (!isTab(key)) return
     state.state = key
     state.keyword = ''
+    state.searchNeedsNetwork = false
     const tab = state.goodsData[key]
     // rows found by an earlier search would not match the emptied box: those are asked again
     if (!tab.data.length || tab.param.keyword !== '') pagings[key].reset()
@@ -76,6 +92,7 @@ export function createOrderLists(ctx: AppContext) {
   return {
     state,
     tabs: ORDER_TABS,
+    searchNote: SEARCH_NEEDS_NETWORK,
     pagingOf: (key: OrderTab) => pagings[key],
     getData,
     changState,
