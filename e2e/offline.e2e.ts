@@ -313,11 +313,12 @@ describe('a bad network, screen by screen', () => {
     let release = () => undefined as void
     const held = new Promise<void>((r) => (release = r))
     const { page, context, errors } = await openApp('', {
-      beforeLoad: (p) =>
-        p.route(/\/assets\/cateList-[^/]*\.js$/, async (route) => {
+      beforeLoad: async (p) => {
+        await p.route(/\/assets\/cateList-[^/]*\.js$/, async (route) => {
           await held
           await route.continue()
-        }),
+        })
+      },
     })
     await homeRows(page).first().waitFor()
     await page.locator('.tab-bar__item', { hasText: '分类' }).click()
