@@ -69,6 +69,8 @@ export const COPY_NOTICE = '显示的是上次加载的内容'
 /** Offline, on a screen whose content could not be loaded and has no kept copy. */
 export const NO_COPY_NOTICE = '网络已断开，此页面没有保存的内容'
 export const NO_COPY_HINT = '联网后将自动加载'
+/** A search has no kept copy: offline it cannot be made. */
+export const SEARCH_NEEDS_NETWORK = '搜索需要联网，请联网后再试'
 
 /**
  * The line the shell shows above the screens, or "" for none. `missed`: the screen on show could

@@ -3,8 +3,9 @@ import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext, until } from '@/test/testContext'
 import { createIndex } from '@/pages/index/index'
 import { createOrderInfo } from '@/pages/order/order_info'
-import { createOrderLists, SEARCH_NEEDS_NETWORK } from '@/pages/order/order_lists'
-import { NO_COPY_NOTICE } from './network'
+import { createOrderLists } from '@/pages/order/order_lists'
+import { createAgreementLists } from '@/pages/agreement/agreement_lists'
+import { NO_COPY_NOTICE, SEARCH_NEEDS_NETWORK } from './network'
 
 // Screens whose loads fail for want of a network and have no kept copy to show instead.
 const server = await useScriptedServer()
@@ -107,5 +108,29 @@ describe('loads the network kept away, with no copy', () => {
     expect(m.state.goodsData.all.data.map((o) => o.order_no)).toEqual(['FOUND'])
     expect(m.state.searchNeedsNetwork).toBe(false)
     expect(server.callsTo('order/list').at(-1)!.body).toMatchObject({ keyword: 'FOUND', page: 1 })
+  })
+
+  it('an agreement search offline does the same', async () => {
+    const entry = (id: number, sn: string) => ({ id, contract_sn: sn, state_text: '生效中', category_id: 1, category_image: '', category_name: '食品', expire_time: '', goods_list: [], agent_num: 1 })
+    server.on('agentcontract/list', (body: { keyword?: string }) => ({ data: { items: body.keyword ? [entry(2, 'FOUND')] : [entry(1, 'A1'), entry(3, 'A3')], totalPage: 1 } }))
+    const { t, setOnline } = phone()
+    const m = createAgreementLists(t.ctx)
+    m.onLoad({})
+    await t.idle()
+    expect(m.shown().map((a) => a.contract_sn)).toEqual(['A1', 'A3'])
+
+    setOnline(false)
+    m.state.keyword = 'FOUND'
+    m.search()
+    await t.idle()
+    expect(m.shown()).toEqual([])
+    expect(m.state.searchNeedsNetwork).toBe(true)
+    expect(m.searchNote).toBe(SEARCH_NEEDS_NETWORK)
+
+    setOnline(true)
+    await until(() => m.shown().length === 1)
+    await t.idle()
+    expect(m.shown().map((a) => a.contract_sn)).toEqual(['FOUND'])
+    expect(m.state.searchNeedsNetwork).toBe(false)
   })
 })

@@ -3,6 +3,7 @@ import { failedForNetwork, type AppContext } from '@/common/context'
 import type { ListPaging } from '@/common/listPaging'
 import type { PageParams } from '@/platform/navigation'
 import { QUIET } from '@/common/request'
+import { SEARCH_NEEDS_NETWORK } from '@/common/network'
 import type { OrderSummary } from '@contract/endpoints/order'
 import { firstLine, itemsOf, propsText, totalPageOf } from './orderRows'
 
@@ -15,7 +16,6 @@ export const ORDER_TABS = [
 
 export type OrderTab = (typeof ORDER_TABS)[number]['key']
 export const PAGE_SIZE = 10
-export const SEARCH_NEEDS_NETWORK = '搜索需要联网，请联网后再试'
 
 export interface TabList {
   param: { page: number; page_size: number; state: OrderTab; keyword: string }
