@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { api, drawn, freshSandbox, noLoadingMark, openApp, openCheckout, openSignedIn, screenOf, shot, signAgreement, topPage, waitForApi } from './harness'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { api, drawn, freshSandbox, noLoadingMark, openApp, openCheckout, openSignedIn, screenOf, shot, signAgreement, topPage, unpromotedGoodsIds, waitForApi } from './harness'
 
 const HOME = 'pages/index/index'
 const OFFLINE_BAR = '网络已断开，显示的是上次加载的内容'
@@ -173,6 +173,162 @@ describe('offline and a bad network', () => {
     await context.setOffline(false)
     await host.locator('[data-test=page-failed]').waitFor({ state: 'detached' })
     await expect.poll(() => host.innerText()).not.toContain('页面加载失败')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+/** The bar's box and the box of `target`: the bar must end where the target begins, or above. */
+async function barAbove(page: Page, target: Locator) {
+  const bar = (await page.locator('[data-test=network-bar]').boundingBox())!
+  const box = (await target.boundingBox())!
+  expect(bar.height).toBeGreaterThan(0)
+  return { barBottom: Math.round(bar.y + bar.height), targetTop: Math.round(box.y) }
+}
+
+describe('a bad network, screen by screen', () => {
+  it('the offline bar pushes the screens down: the search box, the store name and the filter row stay clear', async () => {
+    const { page, context, errors } = await openSignedIn()
+    await homeRows(page).first().waitFor()
+    // each tab is opened once online, so its script is on the phone
+    const tab = (name: string) => page.locator('.tab-bar__item', { hasText: name }).click()
+    const cate = screenOf(page, 'pages/cart/cateList')
+    const user = screenOf(page, 'pages/user/user')
+    await tab('分类')
+    await cate.getByText('综合').first().waitFor()
+    await tab('我的')
+    await user.getByText('陈晓燕').first().waitFor()
+    await tab('首页')
+
+    await goOffline(context, page)
+    await page.getByText(OFFLINE_BAR).waitFor()
+    const clear = async (target: Locator) => {
+      await target.waitFor()
+      await drawn(page)
+      const at = await barAbove(page, target)
+      expect(at.barBottom).toBeLessThanOrEqual(at.targetTop)
+    }
+    await clear(screenOf(page, HOME).locator('.search:visible').first())
+    await shot(page, 'offline-bar-home')
+    await tab('分类')
+    await clear(cate.locator('.search:visible').first())
+    await clear(cate.getByText('综合').first())
+    await shot(page, 'offline-bar-category')
+    await tab('我的')
+    await clear(user.getByText('陈晓燕').first())
+    await shot(page, 'offline-bar-user')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the slow bar pushes the screen down too', async () => {
+    const { page, context } = await openApp()
+    await homeRows(page).first().waitFor()
+    let release = () => undefined as void
+    const seen = new Promise<void>((r) => (release = r))
+    await page.route('**/api/goods/hotList', async (route) => {
+      await seen
+      await route.continue()
+    })
+    await page.reload()
+    await page.getByText('网络较慢…').waitFor({ timeout: 15000 })
+    await drawn(page)
+    const at = await barAbove(page, screenOf(page, HOME).locator('.search:visible').first())
+    expect(at.barBottom).toBeLessThanOrEqual(at.targetTop)
+    release()
+    await page.locator('[data-test=network-bar]').waitFor({ state: 'detached' })
+    await context.close()
+  })
+
+  it('a goods detail opened offline says plainly that the screen has nothing saved, and loads once back', async () => {
+    const { page, context, errors, token } = await openSignedIn()
+    const [goods] = await unpromotedGoodsIds(token, 1)
+    // the detail's own script comes with its first visit, as the installed app has it on the phone
+    await page.evaluate((id) => (location.hash = '#/pages/goods/goods_info?id=' + id), goods)
+    const detail = screenOf(page, 'pages/goods/goods_info')
+    await detail.getByText('服务费').first().waitFor()
+    await page.goBack()
+    await detail.waitFor({ state: 'detached' })
+
+    await goOffline(context, page)
+    await page.evaluate((id) => (location.hash = '#/pages/goods/goods_info?id=' + id), goods)
+    await page.getByText('网络已断开，此页面没有保存的内容').waitFor()
+    await page.getByText('联网后将自动加载').waitFor()
+    expect(await page.getByText(OFFLINE_BAR).count()).toBe(0)
+    await shot(page, 'offline-goods-detail')
+
+    await context.setOffline(false)
+    await detail.getByText('服务费').first().waitFor()
+    await page.locator('[data-test=network-bar]').waitFor({ state: 'detached' })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('an order search offline says it needs the network instead of showing the unsearched list, and searches once back', async () => {
+    const { page, context, errors, token } = await openSignedIn(undefined, 'pages/order/order_lists')
+    const orders = screenOf(page, 'pages/order/order_lists')
+    const rows = orders.locator('[data-test=order-row]')
+    await rows.first().waitFor()
+    const all = await rows.count()
+    const wanted: string = (await api('order/list', { page: 1, page_size: 10, state: 'all' }, token)).data.items[3].order_no
+    const found = (await api('order/list', { page: 1, page_size: 10, state: 'all', keyword: wanted }, token)).data.items.length
+    expect(found).toBeLessThan(all)
+
+    await goOffline(context, page)
+    await orders.locator('[data-test=order-keyword]').fill(wanted)
+    await orders.locator('[data-test=order-search]').click()
+    await orders.locator('[data-test=search-needs-network]', { hasText: '搜索需要联网，请联网后再试' }).waitFor()
+    expect(await rows.count()).toBe(0)
+    await shot(page, 'offline-order-search')
+
+    const searched = waitForApi(page, 'order/list', (b) => b.keyword === wanted)
+    await context.setOffline(false)
+    await searched
+    await expect.poll(() => rows.count()).toBe(found)
+    expect(await rows.first().innerText()).toContain(wanted)
+    expect(await orders.locator('[data-test=search-needs-network]').count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a list whose load failed offline with no copy loads by itself once the network is back', async () => {
+    const { page, context, errors } = await openSignedIn(undefined, 'pages/order/order_lists')
+    const orders = screenOf(page, 'pages/order/order_lists')
+    await orders.locator('[data-test=order-row]').first().waitFor()
+    await goOffline(context, page)
+    // a tab not loaded before has no copy
+    await orders.getByRole('tab', { name: '待收货' }).click()
+    await page.getByText('网络已断开，此页面没有保存的内容').waitFor()
+    expect(await orders.locator('[data-test=order-row]').count()).toBe(0)
+
+    const loaded = waitForApi(page, 'order/list', (b) => b.state === 'wait_received')
+    await context.setOffline(false)
+    await loaded
+    await orders.locator('[data-test=order-row]').first().waitFor()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a page whose script is slow to come shows that it is loading, not a blank page', async () => {
+    let release = () => undefined as void
+    const held = new Promise<void>((r) => (release = r))
+    const { page, context, errors } = await openApp('', {
+      beforeLoad: async (p) => {
+        await p.route(/\/assets\/cateList-[^/]*\.js$/, async (route) => {
+          await held
+          await route.continue()
+        })
+      },
+    })
+    await homeRows(page).first().waitFor()
+    await page.locator('.tab-bar__item', { hasText: '分类' }).click()
+    const loading = topPage(page).locator('[data-test=page-loading]')
+    await loading.getByText('加载中…').waitFor()
+    await expect.poll(() => loading.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    await shot(page, 'page-chunk-loading')
+    release()
+    await screenOf(page, 'pages/cart/cateList').getByText('综合').first().waitFor()
+    expect(await loading.count()).toBe(0)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -4,6 +4,19 @@ import { api, drawn, noLoadingMark, openApp, openSignedIn, screenOf, settled, sh
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
+/** Activities no operator should publish, for the screens' defences: never seeded. */
+const HOSTILE_ACTIVITIES = [
+  {
+    id: 9001,
+    name: '内容安全测试',
+    image: '',
+    info: '',
+    path: 'pages/active/active_content',
+    contents: '<p>正文照常显示。</p><img src="x" onerror="window.hostile=1"><script>window.hostile=2</script>',
+  },
+  { id: 9002, name: '已下线活动', image: '', info: '', path: 'pages/active/old_event', contents: '' },
+]
+
 describe('sign-in and points', () => {
   it('signs in on "每日签到": the run grows by one and the button is done', async () => {
     const { page, context, errors, token } = await openSignedIn(undefined, 'pages/user/user')
@@ -104,10 +117,19 @@ describe('sign-in and points', () => {
 describe('activities', () => {
   it('lists the activities, opens one\'s content, then another\'s; a lost path says so; the wheel\'s draw is refused', async () => {
     const { page, context, errors } = await openSignedIn(undefined, 'pages/index/index')
+    // what a careless or hostile operator could publish, added to the seeded list: content with a
+    // script, an event handler and a picture that does not exist, and a path the app does not have
+    await page.route('**/api/activity/getList', async (route) => {
+      const answer = await (await route.fetch()).json()
+      if (answer.code === 0 && answer.data.page === 1) answer.data.items.push(...HOSTILE_ACTIVITIES)
+      await route.fulfill({ json: answer })
+    })
+    const failedPictures: string[] = []
+    page.on('response', (r) => void (r.request().resourceType() === 'image' && r.status() >= 400 && failedPictures.push(r.url())))
     await page.locator('.tab-bar__item', { hasText: '活动' }).click()
     const tab = screenOf(page, 'pages/active/active')
     const cards = tab.locator('[data-test=activity]')
-    await cards.nth(5).waitFor()
+    await cards.nth(7).waitFor()
     await cards.first().locator('img').evaluate((img: HTMLImageElement) => img.complete || new Promise((r) => (img.onload = img.onerror = r)))
     await shot(page, 'activities')
 
@@ -124,16 +146,34 @@ describe('activities', () => {
     await topPage(page).getByRole('button', { name: '返回' }).click()
     await content.waitFor({ state: 'detached' })
 
-    await plain.click()
+    // the seeded activities open what an operator publishes: their text, no broken picture
+    for (const [name, text] of [
+      ['店主成长计划', '完成新手任务即可解锁更多推广权益。'],
+      ['往期活动回顾', '国庆推广季（已结束）'],
+    ]) {
+      await cards.filter({ hasText: name }).getByText('立即参与').click()
+      content = screenOf(page, 'pages/active/active_content')
+      await content.locator('.sy-navbar__title', { hasText: name }).waitFor()
+      await content.getByText(text).waitFor()
+      expect(await content.locator('[data-test=activity-contents] img').count()).toBe(0)
+      await shot(page, 'activity-' + (name === '往期活动回顾' ? 'review' : 'growth'))
+      await topPage(page).getByRole('button', { name: '返回' }).click()
+      await content.waitFor({ state: 'detached' })
+    }
+    expect(failedPictures).toEqual([])
+
+    await cards.filter({ hasText: HOSTILE_ACTIVITIES[0].name }).click()
     content = screenOf(page, 'pages/active/active_content')
-    await content.locator('.sy-navbar__title', { hasText: '店主成长计划' }).waitFor()
-    await content.getByText('完成新手任务即可解锁更多推广权益。').waitFor()
+    await content.getByText('正文照常显示。').waitFor()
     // the content's script and event handler were taken out before it was drawn
-    expect(await content.locator('[data-test=activity-contents]').innerHTML()).not.toMatch(/script|onerror/)
+    const html = await content.locator('[data-test=activity-contents]').innerHTML()
+    expect(html).not.toMatch(/script|onerror/)
+    expect(html).toContain('<img')
+    expect(await page.evaluate(() => (window as unknown as { hostile?: number }).hostile)).toBeUndefined()
     await topPage(page).getByRole('button', { name: '返回' }).click()
     await content.waitFor({ state: 'detached' })
 
-    await cards.filter({ hasText: '往期活动回顾' }).click()
+    await cards.filter({ hasText: HOSTILE_ACTIVITIES[1].name }).click()
     await toast(page, '找不到该路由').waitFor()
     expect(await page.evaluate(() => location.hash)).toContain('pages/active/active')
 

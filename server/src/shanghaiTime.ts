@@ -1,10 +1,44 @@
 /**
- * Day boundaries in Asia/Shanghai (UTC+8 all year, no summer time), whatever the server's own
- * zone: every "per day" rule (sign-in, daily caps, daily figures) counts the same calendar day.
+ * Shanghai time (UTC+8 all year since 1991, no summer time), whatever the server's own zone: every
+ * time the sandbox writes for a screen is Shanghai wall-clock time, and every "per day" rule
+ * (sign-in, daily caps, daily figures) counts the same Shanghai calendar day.
  */
 
 const SHANGHAI_OFFSET_MS = 8 * 3600 * 1000
 export const DAY_MS = 24 * 3600 * 1000
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The Shanghai calendar fields of a moment (ms since 1970). */
+function fields(ms: number) {
+  const d = new Date(ms + SHANGHAI_OFFSET_MS)
+  return {
+    y: String(d.getUTCFullYear()),
+    mo: two(d.getUTCMonth() + 1),
+    d: two(d.getUTCDate()),
+    h: two(d.getUTCHours()),
+    mi: two(d.getUTCMinutes()),
+    s: two(d.getUTCSeconds()),
+  }
+}
+
+/** "2026-12-24 08:30:00" */
+export function formatShanghaiDateTime(ms: number): string {
+  const f = fields(ms)
+  return `${f.y}-${f.mo}-${f.d} ${f.h}:${f.mi}:${f.s}`
+}
+
+/** "2026-12-24" */
+export function formatShanghaiDate(ms: number): string {
+  const f = fields(ms)
+  return `${f.y}-${f.mo}-${f.d}`
+}
+
+/** "20261224083000": the date and time as order and withdrawal numbers carry it. */
+export function formatShanghaiCompact(ms: number): string {
+  const f = fields(ms)
+  return `${f.y}${f.mo}${f.d}${f.h}${f.mi}${f.s}`
+}
 
 /** The moment the Shanghai calendar day of `ms` began (00:00 in Shanghai, 16:00 UTC the day before). */
 export function shanghaiDayStart(ms: number): number {
@@ -18,5 +52,5 @@ export function nextShanghaiDayStart(ms: number): number {
 
 /** "2026-12-24": the Shanghai calendar day of a moment, the key of per-day rows. */
 export function shanghaiDayKey(ms: number): string {
-  return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10)
+  return formatShanghaiDate(ms)
 }

@@ -112,11 +112,24 @@ export interface AppContext extends AppServices {
    * through unchanged. `load` must reject on failure (a quiet request, or `custom.catch`).
    */
   listCopy<T>(key: string, load: () => Promise<T>, o?: { page?: number; reload?: () => void }): Promise<T>
+  /**
+   * Loads what the screen shows when it keeps no copy of it (a detail): when the load fails for
+   * want of a network, the frame says the screen has nothing saved, and `reload` runs once the
+   * network is back. The failure still rejects. `load` must reject on failure.
+   */
+  loadWithoutCopy<T>(key: string, load: () => Promise<T>, reload: () => void): Promise<T>
 }
 
 /** Which lists of a screen show a kept copy, and since when each copy was loaded. */
 export interface ShownCopies {
   at: Record<string, number>
+  /** Loads of the screen that failed for want of a network with no copy to show instead. */
+  missed: Record<string, true>
+}
+
+/** The failure came from the network being away (offline, or the answer lost on the way). */
+export function failedForNetwork(online: boolean, e: unknown): boolean {
+  return !online || (e as { lost?: boolean } | null)?.lost === true
 }
 
 /** One screen's context and the close that stops everything it holds. */
@@ -141,7 +154,7 @@ export function createPageContext(app: AppServices): PageScope {
     else fn()
   }
   const request: RequestFn = (path, data, options) => app.client.request(path, data, options, alive)
-  const shownCopies = reactive<ShownCopies>({ at: {} })
+  const shownCopies = reactive<ShownCopies>({ at: {}, missed: {} })
   /** Reloads waiting for the network, one per list. */
   const reloads = new Map<string, () => void>()
   let hearing = false
@@ -164,18 +177,39 @@ export function createPageContext(app: AppServices): PageScope {
       // a sign-in changed meanwhile: the answer was for the one before
       if (copyOwnerOf(app.session.state.token) === owner) app.listCopies.save(owner, key, data)
       delete shownCopies.at[key]
+      delete shownCopies.missed[key]
       reloads.delete(key)
       return data
     } catch (e) {
-      const noNetwork = !app.network.online() || (e as { lost?: boolean })?.lost === true
+      const noNetwork = failedForNetwork(app.network.online(), e)
       const copy = noNetwork ? app.listCopies.read(copyOwnerOf(app.session.state.token), key) : undefined
-      if (!copy) throw e
-      shownCopies.at[key] = copy.at
-      if (o.reload) {
-        reloads.set(key, o.reload)
-        hearReturn()
+      // with or without a copy, a list the network kept away is asked again once it is back
+      if (noNetwork) reloadOnReturn(key, o.reload)
+      if (!copy) {
+        if (noNetwork) shownCopies.missed[key] = true
+        throw e
       }
+      shownCopies.at[key] = copy.at
       return copy.data as T
+    }
+  }
+  function reloadOnReturn(key: string, reload: (() => void) | undefined) {
+    if (!reload) return
+    reloads.set(key, reload)
+    hearReturn()
+  }
+  async function loadWithoutCopy<T>(key: string, load: () => Promise<T>, reload: () => void): Promise<T> {
+    try {
+      const data = await load()
+      delete shownCopies.missed[key]
+      reloads.delete(key)
+      return data
+    } catch (e) {
+      if (failedForNetwork(app.network.online(), e)) {
+        shownCopies.missed[key] = true
+        reloadOnReturn(key, reload)
+      }
+      throw e
     }
   }
   const api = createApi(request)
@@ -208,6 +242,7 @@ export function createPageContext(app: AppServices): PageScope {
       onUnload(() => target.removeEventListener(type, fn))
     },
     listCopy,
+    loadWithoutCopy,
   }
   return {
     ctx,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cleanAmount, cleanInput, formatDate } from './format'
 
 describe('input cleaners', () => {
@@ -47,20 +47,33 @@ describe('amount input', () => {
 })
 
 describe('formatDate', () => {
-  const local = new Date(2026, 0, 5, 8, 3, 9)
+  // Shanghai time whatever the phone's zone: the phone here is in New York
+  const zone = process.env.TZ
+  beforeAll(() => void (process.env.TZ = 'America/New_York'))
+  afterAll(() => void (zone === undefined ? delete process.env.TZ : (process.env.TZ = zone)))
+
+  // 2026-01-05 08:03:09 in Shanghai is 2026-01-04 19:03:09 in New York
+  const seconds = 1767571389
   it.each([
-    [local, undefined, '2026-01-05 08:03'],
-    [local.getTime(), 'YYYY-MM-DD HH:mm:ss', '2026-01-05 08:03:09'],
-    [local.getTime() / 1000, 'YYYY-MM-DD', '2026-01-05'],
-    [String(local.getTime() / 1000), 'MM/DD HH:mm', '01/05 08:03'],
-    ['2026-01-05 08:03:09', 'YYYY年MM月DD日', '2026年01月05日'],
+    [new Date(seconds * 1000), undefined, '2026-01-05 08:03'],
+    [seconds * 1000, 'YYYY-MM-DD HH:mm:ss', '2026-01-05 08:03:09'],
+    [seconds, 'YYYY-MM-DD', '2026-01-05'],
+    [String(seconds), 'MM/DD HH:mm', '01/05 08:03'],
+    // 16:00 UTC is Shanghai's midnight
+    [Date.UTC(2026, 0, 5, 16, 0, 0) / 1000, undefined, '2026-01-06 00:00'],
+    [Date.UTC(2026, 0, 5, 15, 59, 59) / 1000, 'HH:mm:ss', '23:59:59'],
+    // the server's own texts are Shanghai time already and stay as they are
+    ['2026-01-05 08:03:09', 'YYYY年MM月DD日 HH:mm:ss', '2026年01月05日 08:03:09'],
+    ['2026-01-05 23:30:00', 'DD HH:mm', '05 23:30'],
     ['2026/1/5', undefined, '2026-01-05 00:00'],
     ['2026-02-30', undefined, ''],
+    ['2026-01-05 24:10', undefined, ''],
     ['yesterday', undefined, ''],
     ['', undefined, ''],
     [null, undefined, ''],
     [new Date(NaN), undefined, ''],
   ])('%j with %j reads %j', (value, pattern, shown) => {
+    expect(new Date(0).getTimezoneOffset()).toBe(300)
     expect(formatDate(value, pattern)).toBe(shown)
   })
 })

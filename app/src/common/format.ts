@@ -35,40 +35,55 @@ export function cleanAmount(text: unknown, maxIntDigits = 8): string {
 
 type DateInput = Date | number | string | null | undefined
 
-/** A Date from what the server sends: seconds or milliseconds since 1970, or "YYYY-MM-DD HH:mm:ss". */
-function toDate(value: DateInput): Date | null {
+/**
+ * Every date and time on screen is Shanghai time, whatever zone the phone is set to: the store, its
+ * buyers and the server all count days there. China has kept UTC+8 all year since 1991, so a fixed
+ * offset is exact (and needs no time-zone data on the phone).
+ */
+export const SHANGHAI_OFFSET_MS = 8 * 3600 * 1000
+
+/** The moment (ms) of what the server sends: seconds or milliseconds since 1970, or "YYYY-MM-DD HH:mm:ss" in Shanghai time. */
+function toMoment(value: DateInput): number | null {
   if (value === null || value === undefined || value === '') return null
-  if (value instanceof Date) return isNaN(value.getTime()) ? null : value
+  if (value instanceof Date) return isNaN(value.getTime()) ? null : value.getTime()
   if (typeof value === 'number' || /^\d+$/.test(value.trim())) {
     const n = Number(value)
     // below 10^11 it is seconds: 10^11 ms is only 1973
-    const d = new Date(n < 1e11 ? n * 1000 : n)
-    return isNaN(d.getTime()) ? null : d
+    const ms = n < 1e11 ? n * 1000 : n
+    return Number.isFinite(ms) && !isNaN(new Date(ms).getTime()) ? ms : null
   }
   const m = value.trim().match(/^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/)
   if (!m) return null
   const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
-  const date = new Date(+y, +mo - 1, +d, +h, +mi, +s)
-  // 2026-02-30 would roll over into March: not a date
-  return date.getMonth() === +mo - 1 && date.getDate() === +d ? date : null
+  return shanghaiMoment(+y, +mo, +d, +h, +mi, +s)
+}
+
+/** The moment (ms) a Shanghai clock reads this date and time; null for a day that does not exist (2026-02-30). */
+export function shanghaiMoment(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number | null {
+  if (hour > 23 || minute > 59 || second > 59) return null
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second)
+  const check = new Date(wall)
+  if (isNaN(wall) || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null
+  return wall - SHANGHAI_OFFSET_MS
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
 
 /**
- * A date in the phone's local time by a pattern of YYYY, MM, DD, HH, mm and ss
- * ("YYYY-MM-DD HH:mm" by default); anything that is not a date shows as "".
+ * A date in Shanghai time by a pattern of YYYY, MM, DD, HH, mm and ss ("YYYY-MM-DD HH:mm" by
+ * default); anything that is not a date shows as "".
  */
 export function formatDate(value: DateInput, pattern = 'YYYY-MM-DD HH:mm'): string {
-  const d = toDate(value)
-  if (!d) return ''
+  const ms = toMoment(value)
+  if (ms === null) return ''
+  const d = new Date(ms + SHANGHAI_OFFSET_MS)
   const parts: Record<string, string> = {
-    YYYY: String(d.getFullYear()),
-    MM: two(d.getMonth() + 1),
-    DD: two(d.getDate()),
-    HH: two(d.getHours()),
-    mm: two(d.getMinutes()),
-    ss: two(d.getSeconds()),
+    YYYY: String(d.getUTCFullYear()),
+    MM: two(d.getUTCMonth() + 1),
+    DD: two(d.getUTCDate()),
+    HH: two(d.getUTCHours()),
+    mm: two(d.getUTCMinutes()),
+    ss: two(d.getUTCSeconds()),
   }
   return pattern.replace(/YYYY|MM|DD|HH|mm|ss/g, (k) => parts[k])
 }

@@ -66,10 +66,18 @@ export function createNetworkStatus(adapter: NetworkAdapter, clock: Clock, slowM
 export const OFFLINE_NOTICE = '网络已断开，显示的是上次加载的内容'
 export const SLOW_NOTICE = '网络较慢…'
 export const COPY_NOTICE = '显示的是上次加载的内容'
+/** Offline, on a screen whose content could not be loaded and has no kept copy. */
+export const NO_COPY_NOTICE = '网络已断开，此页面没有保存的内容'
+export const NO_COPY_HINT = '联网后将自动加载'
+/** A search has no kept copy: offline it cannot be made. */
+export const SEARCH_NEEDS_NETWORK = '搜索需要联网，请联网后再试'
 
-/** The line the shell shows under the title bar, or "" for none. */
-export function networkNotice(state: Readonly<NetworkState>): string {
-  if (!state.online) return OFFLINE_NOTICE
+/**
+ * The line the shell shows above the screens, or "" for none. `missed`: the screen on show could
+ * not load its content for want of a network and has no copy of it, so it shows none.
+ */
+export function networkNotice(state: Readonly<NetworkState>, missed = false): string {
+  if (!state.online) return missed ? NO_COPY_NOTICE : OFFLINE_NOTICE
   return state.slow ? SLOW_NOTICE : ''
 }
 
@@ -77,8 +85,13 @@ export function networkNotice(state: Readonly<NetworkState>): string {
  * The mark of a screen showing a kept copy loaded at `copyAt` (ms), or "" when it shows none.
  * Offline the bar above already says so; the mark adds when the copy was loaded.
  */
-export function copyNotice(state: Readonly<NetworkState>, copyAt: number | null, format: (ms: number) => string): string {
-  if (copyAt === null) return ''
+export function copyNotice(state: Readonly<NetworkState>, copyAt: number | null, format: (ms: number) => string, missed = false): string {
+  if (copyAt === null) return !state.online && missed ? NO_COPY_HINT : ''
   const when = '加载于 ' + format(copyAt)
   return state.online ? `${COPY_NOTICE}（${when}）` : when
+}
+
+/** The frame shows its bar: a notice of the network, or the mark of a screen showing a kept copy. */
+export function networkBarShown(state: Readonly<NetworkState>, copyAt: number | null): boolean {
+  return networkNotice(state) !== '' || copyAt !== null
 }

@@ -50,6 +50,16 @@ describe('upload', () => {
     expect(shown).toEqual([])
   })
 
+  it('reads the upload answer to its end before it yields the key, so the browser never cuts it off', async () => {
+    let drained = false
+    const sign = { code: 200, data: { host: 'https://oss.example/upload', accessid: 'AK', policy: 'P', signature: 'S' } }
+    const body = () => new ReadableStream({ pull(c) { c.enqueue(new TextEncoder().encode('ok')); c.close(); drained = true } }, { highWaterMark: 0 })
+    const fetch = (async (url: string) => (url.endsWith('/sign') ? new Response(JSON.stringify(sign)) : new Response(body(), { status: 200 }))) as unknown as typeof globalThis.fetch
+    const u = createUploader({ signUrl: '/oss/sign', imgUrl: '/uploads/', ui: { toast: () => {} }, fetch })
+    expect(await u.upload(new Blob(['x']))).toMatch(/^shop_logo\//)
+    expect(drained).toBe(true)
+  })
+
   it('fullImageUrl prefixes a bare key and keeps a full address', () => {
     const u = uploader()
     expect(u.fullImageUrl('shop_logo/2024-3/1.png')).toBe('/uploads/shop_logo/2024-3/1.png')

@@ -90,6 +90,8 @@ export function createUploader(o: UploaderOptions): Uploader {
         form.append('success_action_status', '200')
         form.append('file', await toBlob(file), 'image.png')
         const res = await withTimeout(sign.data.host, { method: 'POST', body: form })
+        // read to the end: an answer left unread is cut off by the browser, and the store's log shows an aborted upload
+        await res.arrayBuffer().catch(() => undefined)
         return res.status === 200 ? key : undefined
       } catch {
         return undefined

@@ -11,3 +11,6 @@ export function oldestCopy(at: Record<string, number>): number | null {
   const times = Object.values(at)
   return times.length ? Math.min(...times) : null
 }
+
+/** Open pages, by page key, that could not load something for want of a network and have no copy of it. */
+export const missMarks = reactive(new Set<number>())

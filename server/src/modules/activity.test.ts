@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { stmt } from '../db.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
+// the client's page registry: an activity's path must open one of its pages
+import { findPage } from '../../../app/src/routes/registry.ts'
 
 let s: TestServer
 let token: string
@@ -27,12 +29,23 @@ describe('activities', () => {
       'pages/shop/shop-probation',
       'pages/active/active_content',
       'pages/active/active_content',
-      'pages/active/old_event',
+      'pages/active/active_content',
     ])
     expect(all.items[4]).toMatchObject({ image: '', info: '' })
     const p2 = (await s.post('activity/getList', { page: 2, pageSize: 4 }, { token })).body.data
     expect(p2).toMatchObject({ totalPage: 2 })
     expect(p2.items).toHaveLength(2)
+  })
+
+  it('seeds only what an operator would publish: built pages to open, contents with no script, handler or outside picture', async () => {
+    const { items } = (await s.post('activity/getList', { page: 1, pageSize: 50 })).body.data as { items: { name: string; path: string; contents: string; image: string }[] }
+    for (const a of items) {
+      const page = findPage(a.path.replace(/^\//, '').split('?')[0])
+      expect({ name: a.name, opens: page !== undefined && page.soon !== true }).toEqual({ name: a.name, opens: true })
+      expect(a.contents).not.toMatch(/<script|<iframe|\son\w+\s*=|javascript:/i)
+      for (const [, src] of a.contents.matchAll(/<img[^>]*\ssrc="([^"]*)"/gi)) expect(src).toMatch(/^\/uploads\//)
+      if (a.image) expect((await s.app.inject({ method: 'GET', url: a.image })).statusCode).toBe(200)
+    }
   })
 
   it.each([[{ page: -1 }], [{ pageSize: 0 }], [{ pageSize: '10; DROP' }]])('refuses the paging %j', async (body) => {

@@ -47,14 +47,16 @@ const ACTIVITIES: { name: string; info: string; path: string; contents: string; 
     name: '店主成长计划',
     info: '',
     path: 'pages/active/active_content',
-    contents: '<p>完成新手任务即可解锁更多推广权益。</p><img src="x" onerror="alert(1)"><script>alert(2)</script>',
+    contents:
+      '<p>完成新手任务即可解锁更多推广权益。</p><h3>新手任务</h3><ol><li>完成店铺认证。</li><li>签约第一份推广协议。</li><li>分享一次店铺海报。</li></ol><p>三项任务全部完成后，店铺可领取一张体验卡。</p>',
     colors: null,
   },
   {
     name: '往期活动回顾',
     info: '已结束的活动页面',
-    path: 'pages/active/old_event',
-    contents: '',
+    path: 'pages/active/active_content',
+    contents:
+      '<h3>国庆推广季（已结束）</h3><p>10月1日 至 10月7日，共 1260 家店铺参与，前 50 名店铺已获得流量包奖励。</p><h3>年中冲榜赛（已结束）</h3><p>6月1日 至 6月18日，奖金已发放至获奖店铺余额。</p><p>更多活动敬请关注活动页。</p>',
     colors: ['#bfbfbf', '#595959'],
   },
 ]

@@ -5,6 +5,7 @@ import { esc } from '../seed/pictures.ts'
 import { BizError } from '../http/errors.ts'
 import { v } from '../validate.ts'
 import type { SeedContext, ServerModule } from './types.ts'
+import { formatShanghaiDateTime } from '../shanghaiTime.ts'
 
 /**
  * The goods catalogue: categories, goods, and which goods each store already promotes.
@@ -49,12 +50,8 @@ export type GoodsRecord = {
   agent_data: { agent_status: 0 | 1; expire_time: string }
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-/** "2025-03-01 12:00:00" in the sandbox's local time. */
-export function formatTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
+/** "2025-03-01 12:00:00" in Shanghai time, whatever the server's own zone. */
+export const formatTime = formatShanghaiDateTime
 
 export function goodsRecord(row: GoodsRow): GoodsRecord {
   let images: string[] = []

@@ -4,6 +4,7 @@ import { readSetting } from './core.ts'
 import type { HandlerContext, ServerModule, SignedInStore } from './types.ts'
 import { photoAddressFor, photoUrlWindow } from './photoAddress.ts'
 import type { MemberRecord } from '../../../contract/endpoints/member.ts'
+import { formatShanghaiDate } from '../shanghaiTime.ts'
 
 function maskName(name: string): string {
   return name ? name[0] + '*'.repeat(Math.max(1, [...name].length - 1)) : ''
@@ -22,7 +23,7 @@ function memberRecord(c: Pick<HandlerContext, 'db' | 'config' | 'now'>, row: Sig
       level_id: row.level_id,
       level_name: row.level_name,
       invite_code: row.invite_code,
-      create_time: new Date(row.member_created_at).toISOString().slice(0, 10),
+      create_time: formatShanghaiDate(row.member_created_at),
     },
     store: {
       store_id: row.store_id,

@@ -4,9 +4,9 @@ import { formatCents } from '../money.ts'
 import { v } from '../validate.ts'
 import { LEDGER_KIND, type LedgerKind } from './account/kinds.ts'
 import { ledgerPage, moveBalance, movePoints } from './account/service.ts'
-import { shanghaiDay } from './signIn.ts'
 import type { ServerModule } from './types.ts'
 import type { PointsExchange, PointsGoods, PointsLogRow } from '../../../contract/endpoints/goods.ts'
+import { formatShanghaiDateTime } from '../shanghaiTime.ts'
 
 /**
  * The points shop and the points record. A points goods is a cash red packet: an exchange takes
@@ -42,10 +42,6 @@ const KIND_TEXT: Partial<Record<LedgerKind, string>> = {
   [LEDGER_KIND.refund]: '积分退回',
 }
 
-/** "2026-12-24 08:30:00" in Shanghai time. */
-function shanghaiTime(ms: number): string {
-  return `${shanghaiDay(ms)} ${new Date(ms + 8 * 3600 * 1000).toISOString().slice(11, 19)}`
-}
 
 function exchange(db: Db, storeId: number, goodsId: number, requestId: string, at: number): PointsExchange {
   return db.transaction(() => {
@@ -139,7 +135,7 @@ export const pointsModule: ServerModule = {
         type: row.change < 0 ? 2 : 1,
         integrate: Math.abs(row.change),
         remark: row.note || KIND_TEXT[row.kind] || '积分变动',
-        create_time: shanghaiTime(row.created_at),
+        create_time: formatShanghaiDateTime(row.created_at),
       }))
       return { items, total, page, page_size: pageSize, totalPage: Math.ceil(total / pageSize) }
     })

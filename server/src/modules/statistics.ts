@@ -1,6 +1,6 @@
 import { stmt, type Db } from '../db.ts'
 import { v } from '../validate.ts'
-import { DAY_MS, shanghaiDayKey, shanghaiDayStart } from '../shanghaiTime.ts'
+import { DAY_MS, shanghaiDayKey } from '../shanghaiTime.ts'
 import type { SeedContext, ServerModule } from './types.ts'
 
 /**
@@ -12,11 +12,10 @@ import type { SeedContext, ServerModule } from './types.ts'
 export const STAT_PERIODS = [7, 30] as const
 /** The Shanghai calendar day "YYYY-MM-DD", as every other per-day figure. */
 export const dayKey = shanghaiDayKey
-const startOfDay = shanghaiDayStart
 
 export function storeStatistics(db: Db, storeId: number, days: number, now: number) {
-  const first = startOfDay(now) - (days - 1) * DAY_MS
-  const keys = Array.from({ length: days }, (_, i) => dayKey(first + i * DAY_MS + DAY_MS / 2))
+  // Shanghai days are all 24 hours long: stepping back by whole days names each day once
+  const keys = Array.from({ length: days }, (_, i) => dayKey(now - (days - 1 - i) * DAY_MS))
   const rows = new Map(
     stmt<[number, string], { day: string; pay_order: number; visited: number }>(db, 'SELECT day, pay_order, visited FROM store_daily_stats WHERE store_id = ? AND day >= ?')
       .all(storeId, keys[0])
@@ -56,11 +55,11 @@ export const statisticsModule: ServerModule = {
 function seedDaily(db: Db, ctx: SeedContext): void {
   const stores = stmt<[], { id: number }>(db, 'SELECT id FROM stores ORDER BY id').all()
   const ins = db.prepare('INSERT INTO store_daily_stats (store_id, day, pay_order, visited) VALUES (?, ?, ?, ?)')
-  const today = startOfDay(ctx.now())
+  const now = ctx.now()
   for (const s of stores) {
     for (let i = 0; i < 60; i++) {
       const visited = Math.max(0, Math.round(40 + 25 * Math.sin((i + s.id) / 3) + ((i * 37 + s.id * 11) % 17)))
-      ins.run(s.id, dayKey(today - i * DAY_MS + DAY_MS / 2), Math.floor(visited / 9) + ((i * 7 + s.id) % 3), visited)
+      ins.run(s.id, dayKey(now - i * DAY_MS), Math.floor(visited / 9) + ((i * 7 + s.id) % 3), visited)
     }
   }
 }

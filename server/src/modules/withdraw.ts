@@ -10,6 +10,7 @@ import { readSetting } from './core.ts'
 import { lastCodeIssuedAt, SMS_TTL_MS, verifyCode } from './sms.ts'
 import type { SeedContext, ServerModule } from './types.ts'
 import { isOwner, PAYOUT_MESSAGES, verifiedOwner } from './payoutIdentity.ts'
+import { formatShanghaiCompact } from '../shanghaiTime.ts'
 
 /**
  * Withdrawals from the store account. Applying debits the balance and records the application in
@@ -80,8 +81,7 @@ function receivingAccount(db: Db, storeId: number): string {
 }
 
 function newWithdrawNo(now: number): string {
-  const d = new Date(now)
-  const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  const day = formatShanghaiCompact(now).slice(0, 8)
   return `TX${day}${randomBytes(5).toString('hex').toUpperCase()}`
 }
 

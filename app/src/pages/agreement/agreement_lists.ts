@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
+import { failedForNetwork, type AppContext } from '@/common/context'
+import { SEARCH_NEEDS_NETWORK } from '@/common/network'
 import { QUIET } from '@/common/request'
 import type { ListPaging } from '@/common/listPaging'
 import { AGREEMENT_TABS, type AgreementEntry, type AgreementGoodsRow, type AgreementTab } from '@contract/endpoints/goods'
@@ -33,6 +34,8 @@ export function createAgreementLists(ctx: AppContext) {
     state: 'all' as AgreementTab,
     listData: Object.fromEntries(AGREEMENT_TABS.map((k) => [k, { data: [] as AgreementEntry[] }])) as Record<AgreementTab, { data: AgreementEntry[] }>,
     margeTop: 0,
+    /** The search asked for cannot be made offline: said in place of rows that would not match it. */
+    searchNeedsNetwork: false,
   })
   /** The keyword searched for; typing alone does not change what is shown. */
   let searched = ''
@@ -54,11 +57,18 @@ export function createAgreementLists(ctx: AppContext) {
       // a late answer of a reset list is dropped; each answer lands in its own tab only
       if (ticket !== undefined && !paging.isCurrent(ticket)) return
       const items = Array.isArray(res?.items) ? res.items : []
+      if (page === 1) state.searchNeedsNetwork = false
       if (page === 1) state.listData[tab].data = []
       state.listData[tab].data.push(...items)
       const total = Number(res?.totalPage)
       paging.endSuccess(items.length, Number.isFinite(total) ? total : undefined, ticket)
-    } catch {
+    } catch (e) {
+      if (ticket !== undefined && !paging.isCurrent(ticket)) return
+      // a search has no kept copy: the rows on show are not its result, so they go
+      if (page === 1 && keyword && failedForNetwork(ctx.network.online(), e)) {
+        state.listData[tab].data = []
+        state.searchNeedsNetwork = true
+      }
       paging.endError(ticket)
     }
   }
@@ -75,6 +85,7 @@ export function createAgreementLists(ctx: AppContext) {
   function changState(key: AgreementTab) {
     if (key === state.state) return
     state.state = key
+    state.searchNeedsNetwork = false
     const p = pagings[key].state
     // never loaded, or loaded for another search: asked now; otherwise shown as it was left
     if ((p.page === 0 && !p.loading) || (loadedWith[key] !== undefined && loadedWith[key] !== searched)) pagings[key].reset()
@@ -87,6 +98,7 @@ export function createAgreementLists(ctx: AppContext) {
 
   return {
     state,
+    searchNote: SEARCH_NEEDS_NETWORK,
     /** The paging of the tab on show. */
     get paging() {
       return pagings[state.state]

@@ -102,6 +102,23 @@ describe('saving', () => {
     expect(t.top()?.path).toBe('pages/cart/signature')
   })
 
+  it('a second tap while the upload is on its way sends nothing more and the first one saves', async () => {
+    const { t, m, events } = open()
+    let finish = (_key: string) => {}
+    const uploads: unknown[] = []
+    t.ctx.uploader = { ...t.ctx.uploader, upload: (f) => (uploads.push(f), new Promise<string>((r) => (finish = r))) }
+    for (const x of [10, 20, 30]) tap(m, x, x)
+    const first = m.save()
+    await Promise.resolve()
+    await m.save()
+    expect(m.state.saving).toBe(true)
+    finish('shop_logo/2024-3/1.png')
+    await first
+    expect(uploads).toHaveLength(1)
+    expect(events).toEqual(['/uploads/shop_logo/2024-3/1.png'])
+    expect(m.state.saving).toBe(false)
+  })
+
   it('a failed export shows nothing and stays', async () => {
     const { t, m, surface, uploads } = open()
     surface.exportFails = true

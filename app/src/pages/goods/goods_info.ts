@@ -58,7 +58,13 @@ export function createGoodsInfo(ctx: AppContext, painter?: Painter) {
   async function goodsDetail() {
     const shop = ctx.cache.get<number | string>(GOODS_STORE_KEY + state.param.goods_id)
     if (shop !== undefined && shop !== null && shop !== '') state.param.store_id = shop
-    const info = await ctx.api.goodsDetail({ goods_id: state.param.goods_id, store_id: state.param.store_id })
+    let info
+    try {
+      // the failure is toasted; offline the frame also says this screen has nothing saved, and it loads again once back
+      info = await ctx.loadWithoutCopy('goods', () => ctx.api.goodsDetail({ goods_id: state.param.goods_id, store_id: state.param.store_id }), () => void goodsDetail())
+    } catch {
+      return
+    }
     const groups = Array.isArray(info?.spec_list) ? info.spec_list : []
     state.goodsInfo = { ...info, spec_list: groups.map((g) => ({ ...g, value_list: Array.isArray(g.value_list) ? g.value_list : [], select_value: 0 })) }
     state.selectSkuInfo = null

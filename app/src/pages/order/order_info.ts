@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { isRequestError } from '@/common/request'
+import { failedForNetwork } from '@/common/context'
+import { NO_COPY_NOTICE } from '@/common/network'
 import type { OrderDetail } from '@contract/endpoints/order'
 import { propsText } from './orderRows'
 import type { PageQuery } from '@/routes/registry'
@@ -53,11 +55,11 @@ export function createOrderInfo(ctx: AppContext) {
     state.failed = ''
     try {
       // a refusal ("订单不存在") is toasted, and said again in place of the order
-      const res = await ctx.api.orderDetail({ id })
+      const res = await ctx.loadWithoutCopy('order', () => ctx.api.orderDetail({ id }), () => void getData(id))
       if (res && typeof res === 'object') state.orderInfo = res
       else state.failed = '订单不存在'
     } catch (e) {
-      state.failed = (isRequestError(e) && e.message) || '订单加载失败'
+      state.failed = failedForNetwork(ctx.network.online(), e) ? NO_COPY_NOTICE : (isRequestError(e) && e.message) || '订单加载失败'
     }
   }
 

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
+import { failedForNetwork, type AppContext } from '@/common/context'
 import type { ListPaging } from '@/common/listPaging'
 import { QUIET } from '@/common/request'
+import { SEARCH_NEEDS_NETWORK } from '@/common/network'
 import type { OrderSummary } from '@contract/endpoints/order'
 import { firstLine, itemsOf, propsText, totalPageOf } from './orderRows'
 import type { PageQuery } from '@/routes/registry'
@@ -34,7 +35,14 @@ export function createOrderLists(ctx: AppContext) {
     // Loads start from the screen: only the tab on show asks for its rows.
     pagings[key] = ctx.listPaging({ onLoad: (page, _size, ticket) => void getData(key, page, ticket), pageSize: PAGE_SIZE, auto: false })
   }
-  const state = reactive({ state: 'all' as OrderTab, keyword: '', goodsData, margeTop: 0 })
+  const state = reactive({
+    state: 'all' as OrderTab,
+    keyword: '',
+    goodsData,
+    margeTop: 0,
+    /** The search asked for cannot be made offline: said in place of rows that would not match it. */
+    searchNeedsNetwork: false,
+  })
 
   /**
    * A later page keeps the keyword its first page was asked with, so one list never mixes two
@@ -50,12 +58,19 @@ export function createOrderLists(ctx: AppContext) {
     try {
       const res = await ctx.listCopy(`orders:${key}:${sent.keyword ?? ''}`, () => ctx.api.orderList(sent, QUIET), { page: sent.page, reload: () => paging.reset() })
       if (!paging.isCurrent(ticket)) return
+      if (sent.page === 1) state.searchNeedsNetwork = false
       const items = itemsOf<OrderSummary>(res)
       if (sent.page === 1) tab.data = items
       else tab.data.push(...items)
       tab.param.page = sent.page + 1
       paging.endSuccess(items.length, totalPageOf(res), ticket)
-    } catch {
+    } catch (e) {
+      if (!paging.isCurrent(ticket)) return
+      // a search has no kept copy: the rows on show are not its result, so they go
+      if (sent.page === 1 && sent.keyword && failedForNetwork(ctx.network.online(), e)) {
+        tab.data = []
+        state.searchNeedsNetwork = true
+      }
       paging.endError(ticket)
     }
   }
@@ -64,6 +79,7 @@ export function createOrderLists(ctx: AppContext) {
     if (!isTab(key)) return
     state.state = key
     state.keyword = ''
+    state.searchNeedsNetwork = false
     const tab = state.goodsData[key]
     // rows found by an earlier search would not match the emptied box: those are asked again
     if (!tab.data.length || tab.param.keyword !== '') pagings[key].reset()
@@ -78,6 +94,7 @@ export function createOrderLists(ctx: AppContext) {
   return {
     state,
     tabs: ORDER_TABS,
+    searchNote: SEARCH_NEEDS_NETWORK,
     pagingOf: (key: OrderTab) => pagings[key],
     getData,
     changState,

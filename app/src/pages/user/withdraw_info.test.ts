@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext, tap } from '@/test/testContext'
 import { pump, useFlowTimers } from '@/test/timers'
@@ -6,7 +6,11 @@ import { createWithdrawInfo } from './withdraw_info'
 import { createWithdrawLog } from './withdraw_log'
 
 const server = await useScriptedServer()
-const at = new Date(2026, 11, 3, 14, 5, 9).getTime() / 1000
+// Shanghai 2026-12-04 02:05:09, still the 3rd in UTC and in New York, where this phone is
+const at = Date.UTC(2026, 11, 3, 18, 5, 9) / 1000
+const zone = process.env.TZ
+beforeAll(() => void (process.env.TZ = 'America/New_York'))
+afterAll(() => void (zone === undefined ? delete process.env.TZ : (process.env.TZ = zone)))
 const DETAIL = { id: 4, money: '100.25', fee: '0.60', real_money: '99.65', create_time: at, status_text: '审核中', remark: '', withdraw_no: 'TX1', withdraw_account: '招商银行 储蓄卡(尾号0018)' }
 beforeEach(() => {
   useFlowTimers()
@@ -27,8 +31,8 @@ describe('withdrawal detail', () => {
   it('asks by id and fills the date and time texts', async () => {
     const { m } = await open()
     expect(server.callsTo('storewithdraw/detail')[0].body).toEqual({ id: '4' })
-    expect(m.state.dateFormat).toBe('2026-12-03')
-    expect(m.state.dateHour).toBe('14:05:09')
+    expect(m.state.dateFormat).toBe('2026-12-04')
+    expect(m.state.dateHour).toBe('02:05:09')
   })
 
   it.each([
@@ -52,7 +56,7 @@ describe('withdrawal detail', () => {
     expect(server.callsTo('storewithdraw/update')).toHaveLength(0)
   })
 
-  it('a test build: choosing 08:30 sends that day at 08:30:00 local time', async () => {
+  it('a test build: choosing 08:30 sends that day at 08:30:00 Shanghai time', async () => {
     const { t, m } = await open()
     m.toggleEdit()
     expect(m.state.isShow).toBe(true)
@@ -60,7 +64,7 @@ describe('withdrawal detail', () => {
     m.bindDateChange('time', '08:30')
     expect(m.state.dateHour).toBe('08:30:00')
     await tap(m.upDateTime())
-    expect(server.callsTo('storewithdraw/update')[0].body).toEqual({ id: '4', create_time: new Date(2026, 10, 30, 8, 30, 0).getTime() / 1000 })
+    expect(server.callsTo('storewithdraw/update')[0].body).toEqual({ id: '4', create_time: Date.UTC(2026, 10, 30, 0, 30, 0) / 1000 })
     expect(t.ui.toasts).toEqual(['修改成功'])
   })
 
@@ -84,7 +88,7 @@ describe('withdrawal record', () => {
     m.paging.loadMore()
     await pump(() => m.state.listData.length === 1)
     expect(server.callsTo('storewithdraw/list')[0].body).toEqual({ page: 1, pageSize: 10 })
-    expect(m.dateOf(at)).toBe('2026-12-03')
+    expect(m.dateOf(at)).toBe('2026-12-04')
     m.toInfo(m.state.listData[0])
     expect(t.top()).toMatchObject({ path: 'pages/user/withdraw_info', params: { id: '4' } })
     m.toWithdraw()

@@ -4,6 +4,7 @@ import type { OrderGoodsProp } from '../../../../contract/endpoints/order.ts'
 import type { SeedContext } from '../types.ts'
 import { insertOrder, orderableGoods, type CatalogueItem, type NewLine } from './factory.ts'
 import type { OrderState } from './records.ts'
+import { formatShanghaiCompact } from '../../shanghaiTime.ts'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -62,11 +63,9 @@ export function rng(seed: number) {
   }
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
 /** "20250301120000" + store + serial: readable, unique per store and serial. */
 export function orderNoOf(at: number, storeId: number, serial: number): string {
-  const d = new Date(at)
-  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}${String(storeId).padStart(4, '0')}${String(serial).padStart(5, '0')}`
+  return `${formatShanghaiCompact(at)}${String(storeId).padStart(4, '0')}${String(serial).padStart(5, '0')}`
 }
 
 export function randomReceiver(random: () => number) {
