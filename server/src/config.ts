@@ -12,6 +12,8 @@ export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url))
  * - SANDBOX_TEST_EDIT ("1"/"true"): allows the test-edit endpoints (figures changed by hand)
  * - SANDBOX_OSS_SECRET: image signing secret; generated once into DATA_DIR when unset
  * - SANDBOX_STATIC_DIR (<repo>/dist/app): the built client served at /
+ * - SANDBOX_CHECK_ANSWERS ("1"/"true"), for tests only: every success answer is checked against the
+ *   contract's answer schema; one that does not fit is logged and answered HTTP 500
  */
 export interface Config {
   port: number
@@ -28,6 +30,8 @@ export interface Config {
   ossPolicyTtl: number
   ossMaxBytes: number
   apiBodyLimit: number
+  /** Tests only: answers that do not fit the contract fail loudly (HTTP 500). */
+  checkAnswers: boolean
 }
 
 function flag(v: string | undefined): boolean {
@@ -52,5 +56,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ossPolicyTtl: 10 * 60,
     ossMaxBytes: 5 * 1024 * 1024,
     apiBodyLimit: 256 * 1024,
+    checkAnswers: flag(env.SANDBOX_CHECK_ANSWERS),
   }
 }

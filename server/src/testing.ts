@@ -42,12 +42,15 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** A sandbox app on a fresh temporary data folder, driven through app.inject; fixed SMS code. */
+/**
+ * A sandbox app on a fresh temporary data folder, driven through app.inject; fixed SMS code, and
+ * every success answer checked against the contract (one that does not fit answers HTTP 500).
+ */
 export async function startTestServer(options: AppOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'sandbox-test-'))
   let offset = 0
   const now = () => Date.now() + offset
-  const build = () => buildApp({ smsCode: TEST_SMS_CODE, ...options, dataDir, now })
+  const build = () => buildApp({ smsCode: TEST_SMS_CODE, checkAnswers: true, ...options, dataDir, now })
   let app = await build()
   await app.ready()
 
