@@ -6,9 +6,14 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   test: {
-    include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.mjs'],
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    projects: [
+      // Server, contract and script tests run in a random order: each starts from a known state of its own.
+      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.mjs'], sequence: { shuffle: true } } },
+      // Some client tests still lean on what an earlier test of their file left in flight.
+      { extends: true, test: { name: 'app', include: ['app/src/**/*.test.ts'] } },
+    ],
   },
 })

@@ -45,7 +45,7 @@ const bareAfter = await run(`http://127.0.0.1:${barePort}/bare`, {})
 const bare = { rps: (bareBefore.rps + bareAfter.rps) / 2, p99: Math.max(bareBefore.p99, bareAfter.p99) }
 
 const fmt = (n: number) => Math.round(n).toLocaleString('en-US')
-console.log(`api bare fastify {}: ${fmt(bare.rps)} req/s, p99 ${bare.p99} ms`)
+console.log(`api bare fastify {} (body validated): ${fmt(bare.rps)} req/s, p99 ${bare.p99} ms`)
 for (const [name, r] of results) {
   console.log(`api ${name}: ${fmt(r.rps)} req/s, p99 ${r.p99} ms, ${((r.rps / bare.rps) * 100).toFixed(0)}% of bare`)
 }
