@@ -2,6 +2,7 @@ import { stmt, type Db } from '../db.ts'
 import { BizError } from '../http/errors.ts'
 import { gradientCard } from '../seed/pictures.ts'
 import { v } from '../validate.ts'
+import { pageAsk, paged, RECORD_PAGING } from '../http/paging.ts'
 import { LEDGER_KIND } from './account/kinds.ts'
 import { movePoints } from './account/service.ts'
 import type { ServerModule } from './types.ts'
@@ -14,7 +15,6 @@ import type { ActivityRecord, WheelDraw } from '../../../contract/endpoints/acti
  */
 
 export const NO_CHANCES = '您的抽奖次数已用完'
-const MAX_PAGE_SIZE = 50
 
 interface PrizeRow {
   id: number
@@ -149,14 +149,13 @@ export const activityModule: ServerModule = {
   },
   routes(r) {
     r.post('activity/getList', { auth: 'optional' }, ({ db, body }) => {
-      const page = v.int(body.page, '页码', { default: 1, min: 1, max: 100000 })
-      const pageSize = v.int(body.pageSize ?? body.page_size, '每页数量', { default: 10, min: 1, max: MAX_PAGE_SIZE })
+      const ask = pageAsk(body, RECORD_PAGING)
       const total = stmt<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM activities WHERE status = 1').get()!.n
       const items = stmt<[number, number], ActivityRecord>(
         db,
         'SELECT id, name, image, info, path, contents FROM activities WHERE status = 1 ORDER BY sort, id LIMIT ? OFFSET ?',
-      ).all(pageSize, (page - 1) * pageSize)
-      return { items, total, page, page_size: pageSize, totalPage: Math.ceil(total / pageSize) }
+      ).all(ask.size, ask.offset)
+      return paged(items, total, ask)
     })
 
     r.post('activitydial/info', { auth: 'required' }, ({ db, store }) => ({
