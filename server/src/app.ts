@@ -6,6 +6,7 @@ import { openDb } from './db.ts'
 import { apiRoutes, type ApiContract } from './http/api.ts'
 import { clientFiles } from './http/clientFiles.ts'
 import { createRegistrar, type RouteEntry } from './http/registrar.ts'
+import AjvCompiler from '@fastify/ajv-compiler'
 import { API_AJV_OPTIONS } from './http/refusals.ts'
 import { hashPassword, loadOrCreateSecret } from './security.ts'
 import { modules as defaultModules } from './modules/index.ts'
@@ -38,6 +39,10 @@ const PAGE_HEADERS = {
   'referrer-policy': 'same-origin',
 }
 
+// One validator compiler for every app of the process: Ajv keeps what it compiled by schema, so the
+// contract's schemas are compiled once, not again by each app a test starts.
+const buildValidator = AjvCompiler()
+
 /** Builds the whole sandbox (API, signing, uploads, client files) without listening. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const { now = Date.now, logger = false, modules = defaultModules, extraEndpoints = {}, contract, ...overrides } = options
@@ -64,6 +69,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: config.apiBodyLimit,
     trustProxy: false,
     ajv: { customOptions: API_AJV_OPTIONS },
+    schemaController: { compilersFactory: { buildValidator } },
   })
   const ctx: ServerContext = { config, db, log: app.log, now, uploadsDir, ossSecret: loadOrCreateSecret(config.dataDir, 'oss-secret', config.ossSecret) }
 
