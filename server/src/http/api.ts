@@ -79,8 +79,8 @@ export async function apiRoutes(api: FastifyInstance, ctx: ServerContext, routes
     return fail(GENERIC_FAILURE)
   })
 
-  // Before validation, in the order the dispatcher always had: a JSON body, an object, then the sign-in.
-  // A callback hook: the API is the hot path, and an async hook costs a promise per request.
+  // Before validation: a JSON body, an object, then the sign-in, so a signed-out caller hears 401
+  // whatever its body holds. A callback hook: the API is the hot path, and an async hook costs a promise per request.
   function gate(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) {
     const body = req.body
     if (body === NOT_JSON || body === undefined) return void reply.headers(API_HEADERS).send(fail(NOT_JSON_MESSAGE))
