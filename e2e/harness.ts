@@ -46,9 +46,12 @@ export interface OpenedApp {
 
 let own: { sandbox: Sandbox; browser: Browser } | undefined
 
-/** A sandbox on a free port with a fresh data folder (seeded demo data) and the fixed SMS code. */
+/**
+ * A sandbox on a free port with a fresh data folder (seeded demo data) and the fixed SMS code; an
+ * answer that does not fit the contract fails with HTTP 500 there.
+ */
 export function startTestSandbox(): Promise<Sandbox> {
-  return startSandbox({ SANDBOX_SMS_CODE: SMS_CODE })
+  return startSandbox({ SANDBOX_SMS_CODE: SMS_CODE, SANDBOX_CHECK_ANSWERS: '1' })
 }
 
 /** Called by e2e/fileSetup.ts once the file's sandbox and browser are up. */

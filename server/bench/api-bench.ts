@@ -45,8 +45,15 @@ const bareAfter = await run(`http://127.0.0.1:${barePort}/bare`, {})
 const bare = { rps: (bareBefore.rps + bareAfter.rps) / 2, p99: Math.max(bareBefore.p99, bareAfter.p99) }
 
 const fmt = (n: number) => Math.round(n).toLocaleString('en-US')
-console.log(`api bare fastify {}: ${fmt(bare.rps)} req/s, p99 ${bare.p99} ms`)
+console.log(`api bare fastify {} (body validated): ${fmt(bare.rps)} req/s, p99 ${bare.p99} ms`)
+// Budgets: member/info keeps 70 % of the bare route's throughput; every API answer's p99 stays within 10 ms.
+const RATIO_BUDGET = 0.7
+const P99_BUDGET_MS = 10
 for (const [name, r] of results) {
-  console.log(`api ${name}: ${fmt(r.rps)} req/s, p99 ${r.p99} ms, ${((r.rps / bare.rps) * 100).toFixed(0)}% of bare`)
+  const ratio = r.rps / bare.rps
+  const within = r.p99 <= P99_BUDGET_MS && (name !== 'member/info' || ratio >= RATIO_BUDGET)
+  const budget = name === 'member/info' ? `budget ≥ ${RATIO_BUDGET * 100}% and p99 ≤ ${P99_BUDGET_MS} ms` : `budget p99 ≤ ${P99_BUDGET_MS} ms`
+  console.log(`api ${name}: ${fmt(r.rps)} req/s, p99 ${r.p99} ms, ${(ratio * 100).toFixed(0)}% of bare (${budget}: ${within ? 'within budget' : 'OVER BUDGET'})`)
+  if (!within) process.exitCode = 1
 }
 child.disconnect()

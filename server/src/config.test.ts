@@ -5,7 +5,7 @@ import { REPO_ROOT, loadConfig } from './config.ts'
 describe('settings from the environment', () => {
   it('has documented defaults', () => {
     const c = loadConfig({})
-    expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', smsCode: null, demoPassword: 'demo1234', testEdit: false, ossSecret: null })
+    expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', smsCode: null, demoPassword: 'demo1234', testEdit: false, ossSecret: null, checkAnswers: false })
     expect(c.dataDir).toBe(join(REPO_ROOT, 'data'))
   })
 
@@ -18,8 +18,9 @@ describe('settings from the environment', () => {
       SANDBOX_DEMO_PASSWORD: 'another-pass',
       SANDBOX_TEST_EDIT: '1',
       SANDBOX_OSS_SECRET: 's3cret',
+      SANDBOX_CHECK_ANSWERS: '1',
     })
-    expect(c).toMatchObject({ port: 9123, host: '0.0.0.0', dataDir: '/tmp/sandbox-data', smsCode: '246810', demoPassword: 'another-pass', testEdit: true, ossSecret: 's3cret' })
+    expect(c).toMatchObject({ port: 9123, host: '0.0.0.0', dataDir: '/tmp/sandbox-data', smsCode: '246810', demoPassword: 'another-pass', testEdit: true, ossSecret: 's3cret', checkAnswers: true })
   })
 
   it.each([

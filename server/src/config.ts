@@ -13,6 +13,8 @@ export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url))
  * - SANDBOX_OSS_SECRET: image signing secret; generated once into DATA_DIR when unset
  * - SANDBOX_PHOTO_URL_SECRET: signs the short-lived addresses of ID photos; generated once into DATA_DIR when unset
  * - SANDBOX_STATIC_DIR (<repo>/dist/app): the built client served at /
+ * - SANDBOX_CHECK_ANSWERS ("1"/"true"), for tests only: every success answer is checked against the
+ *   contract's answer schema; one that does not fit is logged and answered HTTP 500
  */
 export interface Config {
   port: number
@@ -31,6 +33,8 @@ export interface Config {
   ossPolicyTtl: number
   ossMaxBytes: number
   apiBodyLimit: number
+  /** Tests only: answers that do not fit the contract fail loudly (HTTP 500). */
+  checkAnswers: boolean
 }
 
 function flag(v: string | undefined): boolean {
@@ -56,5 +60,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ossPolicyTtl: 10 * 60,
     ossMaxBytes: 5 * 1024 * 1024,
     apiBodyLimit: 256 * 1024,
+    checkAnswers: flag(env.SANDBOX_CHECK_ANSWERS),
   }
 }

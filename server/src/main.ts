@@ -24,7 +24,7 @@ console.log(`
 演示账号（密码 ${process.env.SANDBOX_DEMO_PASSWORD ? '见 SANDBOX_DEMO_PASSWORD' : config.demoPassword}）：
   13800138000  已认证店铺
   13800138001  未认证店铺
-短信验证码：${config.smsCode ? '固定为 SANDBOX_SMS_CODE' : '随机生成，见本日志'}${config.testEdit ? '\n测试编辑模式：已开启' : ''}
+短信验证码：${config.smsCode ? '固定为 SANDBOX_SMS_CODE' : '随机生成，见本日志'}${config.testEdit ? '\n测试编辑模式：已开启' : ''}${config.checkAnswers ? '\n应答检查（仅测试用）：已开启' : ''}
 `)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

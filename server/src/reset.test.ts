@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -7,9 +7,12 @@ import Database from 'better-sqlite3'
 import { REPO_ROOT } from './config.ts'
 import { buildApp } from './app.ts'
 
-// npm run reset, run as the script it is, on a data folder of its own.
-const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-reset-'))
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+// npm run reset, run as the script it is, on a data folder of its own for each test.
+let dataDir: string
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'sandbox-reset-'))
+})
+afterEach(() => rmSync(dataDir, { recursive: true, force: true }))
 
 function reset() {
   const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir }

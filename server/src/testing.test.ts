@@ -12,7 +12,7 @@ describe('test server client', () => {
     const token = await s.signIn('13800138000')
     expect((await s.post('store/getCouponList', { page: 1, pageSize: 10 }, { token })).body.code).toBe(0)
     s.app.sandbox.db.prepare('UPDATE store_coupons SET status = 9 WHERE store_id = ?').run(s.storeIdOf('13800138000'))
-    await expect(s.post('store/getCouponList', { page: 1, pageSize: 10 }, { token })).rejects.toThrow(/store\/getCouponList differs from the contract:\n\s+items\[0\]\.status: 9 is not one of 1, 2, 3/)
+    await expect(s.post('store/getCouponList', { page: 1, pageSize: 10 }, { token })).rejects.toThrow(/store\/getCouponList does not fit the contract:\n\s+items\[0\]\.status: 9 is not one of 1, 2, 3/)
   })
 
   it('leaves refusals alone: their data is null whatever the answer schema says', async () => {

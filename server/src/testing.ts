@@ -6,7 +6,6 @@ import { buildApp, type AppOptions } from './app.ts'
 import { issueToken } from './http/auth.ts'
 import { stmt } from './db.ts'
 import { hashToken } from './security.ts'
-import { answerProblems } from '../../contract/schemas/check.ts'
 
 export const TEST_SMS_CODE = '246810'
 
@@ -43,12 +42,15 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** A sandbox app on a fresh temporary data folder, driven through app.inject; fixed SMS code. */
+/**
+ * A sandbox app on a fresh temporary data folder, driven through app.inject; fixed SMS code, and
+ * every success answer checked against the contract (one that does not fit answers HTTP 500).
+ */
 export async function startTestServer(options: AppOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'sandbox-test-'))
   let offset = 0
   const now = () => Date.now() + offset
-  const build = () => buildApp({ smsCode: TEST_SMS_CODE, ...options, dataDir, now })
+  const build = () => buildApp({ smsCode: TEST_SMS_CODE, checkAnswers: true, ...options, dataDir, now })
   let app = await build()
   await app.ready()
 
@@ -71,11 +73,9 @@ export async function startTestServer(options: AppOptions = {}): Promise<TestSer
       } catch {
         parsed = undefined
       }
-      // Every success answer must be what the contract says: the sandbox cannot drift from it unseen.
-      if (parsed?.code === 0) {
-        const problems = answerProblems(path, parsed.data)
-        if (problems.length) throw new Error(`answer of ${path} differs from the contract:\n  ${problems.join('\n  ')}`)
-      }
+      // The server checks every success answer against the contract (checkAnswers) and answers 500
+      // when it does not fit: the test that got it fails, so the sandbox cannot drift from it unseen.
+      if (res.statusCode === 500 && typeof parsed?.msg === 'string' && parsed.msg.includes('does not fit the contract')) throw new Error(parsed.msg)
       return { status: res.statusCode, headers: res.headers, body: parsed, raw: res.body }
     },
     storeIdOf(mobile) {

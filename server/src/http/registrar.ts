@@ -17,7 +17,7 @@ export function createRegistrar(extra: Readonly<Record<string, AuthMode>> = {}):
     routes,
     forModule(module) {
       return {
-        post(path: string, opts: { auth: AuthMode }, handler: Handler<any>) {
+        post(path: string, opts: { auth: AuthMode }, handler: Handler<any, unknown, any>) {
           if (!PATH.test(path)) throw new Error(`module ${module}: bad endpoint path "${path}"`)
           const declared = declaredAuth(path) ?? (Object.hasOwn(extra, path) ? extra[path] : undefined)
           if (!declared) throw new Error(`module ${module}: endpoint ${path} is not in the contract`)

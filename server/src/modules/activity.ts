@@ -2,6 +2,7 @@ import { stmt, type Db } from '../db.ts'
 import { BizError } from '../http/errors.ts'
 import { gradientCard } from '../seed/pictures.ts'
 import { v } from '../validate.ts'
+import { pageAsk, paged, RECORD_PAGING } from '../http/paging.ts'
 import type { ServerModule } from './types.ts'
 import type { ActivityRecord } from '../../../contract/endpoints/activity.ts'
 
@@ -11,7 +12,6 @@ import type { ActivityRecord } from '../../../contract/endpoints/activity.ts'
  */
 
 export const APP_NO_DRAW = 'APP目前不支持抽奖，请使用浏览器进行操作'
-const MAX_PAGE_SIZE = 50
 
 const ACTIVITIES: { name: string; info: string; path: string; contents: string; colors: [string, string] | null }[] = [
   {
@@ -118,14 +118,13 @@ export const activityModule: ServerModule = {
   },
   routes(r) {
     r.post('activity/getList', { auth: 'optional' }, ({ db, body }) => {
-      const page = v.int(body.page, '页码', { default: 1, min: 1, max: 100000 })
-      const pageSize = v.int(body.pageSize ?? body.page_size, '每页数量', { default: 10, min: 1, max: MAX_PAGE_SIZE })
+      const ask = pageAsk(body, RECORD_PAGING)
       const total = stmt<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM activities WHERE status = 1').get()!.n
       const items = stmt<[number, number], ActivityRecord>(
         db,
         'SELECT id, name, image, info, path, contents FROM activities WHERE status = 1 ORDER BY sort, id LIMIT ? OFFSET ?',
-      ).all(pageSize, (page - 1) * pageSize)
-      return { items, total, page, page_size: pageSize, totalPage: Math.ceil(total / pageSize) }
+      ).all(ask.size, ask.offset)
+      return paged(items, total, ask)
     })
 
     r.post('activitydial/info', { auth: 'required' }, ({ db, store }) => ({

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing.ts'
 import { stmt } from '../db.ts'
 import { OFF_SHELF_NAMES } from './goodsDetail.ts'
@@ -8,12 +8,13 @@ import { OFF_SHELF_NAMES } from './goodsDetail.ts'
 let s: TestServer
 let demo: string
 let other: string
-beforeAll(async () => {
+// Every test starts from the seed: follows, source entries and changed agreements never carry over.
+beforeEach(async () => {
   s = await startTestServer()
   demo = await s.signIn('13800138000')
   other = await s.signIn('13700137001')
 })
-afterAll(() => s.close())
+afterEach(() => s.close())
 
 const db = () => s.app.sandbox.db
 const ok = async <T = any>(path: string, body: object, token?: string): Promise<T> => {
@@ -181,7 +182,7 @@ describe('goodssourceapply', () => {
     expect((await ok<any>('goodssourceapply/list', { page: 1 }, other)).items).toEqual([])
   })
 
-  beforeAll(() => {
+  beforeEach(() => {
     // a picture the other store already uses
     const dir = join(s.dataDir, 'uploads', 'shop_logo')
     mkdirSync(dir, { recursive: true })
@@ -236,7 +237,7 @@ describe('agentcontract/changeContractGoods', () => {
         WHERE k.store_id = ? AND k.state = 1 AND g.status <> 1 AND cg.replaced_at IS NULL ORDER BY k.id LIMIT 1`,
     ).get(s.storeIdOf('13800138000'))!
   let entry: ReturnType<typeof seeded>
-  beforeAll(() => {
+  beforeEach(() => {
     entry = seeded()
   })
   const inAnyAgreement = () => new Set(db().prepare('SELECT goods_id FROM agent_contract_goods').pluck().all())

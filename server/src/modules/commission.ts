@@ -3,7 +3,8 @@ import { BizError } from '../http/errors.ts'
 import { balanceOf } from './account/service.ts'
 import { formatCents } from '../money.ts'
 import { v } from '../validate.ts'
-import { formatTime } from './goods.ts'
+import { counted, LEDGER_PAGING, pageAsk } from '../http/paging.ts'
+import { formatTime } from '../http/time.ts'
 import type { SeedContext, ServerModule } from './types.ts'
 
 /**
@@ -94,17 +95,16 @@ export const commissionModule: ServerModule = {
     r.post('memberspread/list', { auth: 'required' }, ({ db, store, body }) => {
       const level = v.oneOf(body.level, '邀请层级', [1, 2] as const, { default: 1 })
       const order = v.oneOf(body.order, '排序方式', Object.keys(SPREAD_ORDERS) as (keyof typeof SPREAD_ORDERS)[], { default: 'total_commission desc' })
-      const page = v.int(body.page, '页码', { min: 1, max: 1_000_000, default: 1 })
-      const pageSize = v.int(body.pageSize ?? body.page_size, '每页数量', { min: 1, max: SPREAD_MAX_PAGE_SIZE, default: 10 })
+      const ask = pageAsk(body, { ...LEDGER_PAGING, maxSize: SPREAD_MAX_PAGE_SIZE })
       const me = store.member_id
       const count = stmt<[{ me: number }], { n: number }>(db, `SELECT COUNT(*) AS n FROM members m WHERE ${INVITEES[level]}`).get({ me })?.n ?? 0
       const rows = stmt<[{ me: number; limit: number; offset: number }], SpreadRow>(db, listSql(level, SPREAD_ORDERS[order])).all({
         me,
-        limit: pageSize,
-        offset: (page - 1) * pageSize,
+        limit: ask.size,
+        offset: ask.offset,
       })
-      return {
-        items: rows.map((x) => ({
+      return counted(
+        rows.map((x) => ({
           member_id: x.member_id,
           nickname: x.nickname,
           invitee_mobile: maskMobile(x.mobile),
@@ -112,9 +112,9 @@ export const commissionModule: ServerModule = {
           level: x.level_name,
           total_agent_commission: formatCents(x.total),
         })),
-        totalPage: Math.ceil(count / pageSize),
-        total: count,
-      }
+        count,
+        ask,
+      )
     })
 
     r.post('memberspread/getInviteeInfo', { auth: 'required' }, ({ db, store, body }) => {
@@ -125,8 +125,7 @@ export const commissionModule: ServerModule = {
 
     // Without invitee_id: every commission the caller earned, with its totals for the income centre.
     r.post('memberspread/getCommissionList', { auth: 'required' }, ({ db, store, body }) => {
-      const page = v.int(body.page, '页码', { min: 1, max: 1_000_000, default: 1 })
-      const pageSize = v.int(body.pageSize ?? body.page_size, '每页数量', { min: 1, max: 100, default: 10 })
+      const ask = pageAsk(body, LEDGER_PAGING)
       const inviteeId = body.invitee_id === undefined || body.invitee_id === null || body.invitee_id === '' ? undefined : ownInvitee(db, store.member_id, v.id(body.invitee_id, '邀请成员')).id
       const me = store.member_id
       const where = inviteeId === undefined ? 'c.earner_member_id = @me' : 'c.earner_member_id = @me AND c.invitee_member_id = @invitee'
@@ -137,7 +136,7 @@ export const commissionModule: ServerModule = {
         `SELECT c.contract_sn, m.mobile, c.commission_cents, c.status, c.settled_at
            FROM spread_commissions c JOIN members m ON m.id = c.invitee_member_id
           WHERE ${where} ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
-      ).all({ ...params, limit: pageSize, offset: (page - 1) * pageSize })
+      ).all({ ...params, limit: ask.size, offset: ask.offset })
       const items = rows.map((x) => ({
         contract_sn: x.contract_sn,
         order_no: x.contract_sn,
@@ -146,7 +145,7 @@ export const commissionModule: ServerModule = {
         commission_price: formatCents(x.commission_cents),
         status_text: COMMISSION_STATUS_TEXT[x.status] ?? '',
       }))
-      const answer = { items, totalPage: Math.ceil(count / pageSize), total: count }
+      const answer = counted(items, count, ask)
       if (inviteeId !== undefined) return answer
       const invited = (level: 1 | 2) => stmt<[{ me: number }], { n: number }>(db, `SELECT COUNT(*) AS n FROM members m WHERE ${INVITEES[level]}`).get({ me })?.n ?? 0
       const earned = stmt<[number], { n: number }>(db, 'SELECT COALESCE(SUM(commission_cents), 0) AS n FROM spread_commissions WHERE earner_member_id = ? AND status <> 2').get(me)?.n ?? 0

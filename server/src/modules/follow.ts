@@ -3,7 +3,7 @@ import { BizError } from '../http/errors.ts'
 import { formatCents } from '../money.ts'
 import { v } from '../validate.ts'
 import { GOODS_OFF_SHELF, type FollowRecord } from '../../../contract/endpoints/goodsDetail.ts'
-import { MAX_PAGE_SIZE } from './goods.ts'
+import { pageAsk, paged } from '../http/paging.ts'
 import type { ServerModule } from './types.ts'
 
 /** The goods a store follows ("我的收藏"): one row per store and goods, however often it taps. */
@@ -61,8 +61,7 @@ export const followModule: ServerModule = {
     })
 
     r.post('storefollow/list', { auth: 'required' }, ({ body, db, store }) => {
-      const page = v.int(body.page, '页码', { default: 1, min: 1, max: 100000 })
-      const size = v.int(body.page_size ?? body.pageSize, '每页条数', { default: 10, min: 1, max: MAX_PAGE_SIZE })
+      const ask = pageAsk(body)
       const total = (stmt<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM store_follows f JOIN goods g ON g.id = f.goods_id WHERE f.store_id = ?').get(store.store_id)!).n
       const rows = stmt<[number, number, number], FollowRow>(
         db,
@@ -70,7 +69,7 @@ export const followModule: ServerModule = {
            FROM store_follows f JOIN goods g ON g.id = f.goods_id
           WHERE f.store_id = ?
           ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
-      ).all(store.store_id, size, (page - 1) * size)
+      ).all(store.store_id, ask.size, ask.offset)
       const items: FollowRecord[] = rows.map((f) => ({
         id: f.id,
         goods_id: f.goods_id,
@@ -83,7 +82,7 @@ export const followModule: ServerModule = {
           status: f.status === 1 ? 1 : GOODS_OFF_SHELF,
         },
       }))
-      return { items, total, page, page_size: size, totalPage: Math.ceil(total / size) }
+      return paged(items, total, ask)
     })
   },
 }

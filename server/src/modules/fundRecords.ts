@@ -2,6 +2,7 @@ import { stmt, type Db } from '../db.ts'
 import { BizError } from '../http/errors.ts'
 import { formatCents } from '../money.ts'
 import { v } from '../validate.ts'
+import { counted, LEDGER_PAGING, pageAsk } from '../http/paging.ts'
 import { LEDGER_KIND, type LedgerKind } from './account/kinds.ts'
 import { ledgerPage, moveBalance } from './account/service.ts'
 import type { ServerModule } from './types.ts'
@@ -111,14 +112,13 @@ export const fundRecordsModule: ServerModule = {
     r.post('storeaccount/logType', { auth: 'required' }, () => Object.fromEntries(FUND_TYPES.map((t) => [t.key, t.text])))
 
     r.post('storeaccount/accountLog', { auth: 'required' }, ({ db, body, store }) => {
-      const page = v.int(body.page, '页码', { min: 1, max: 1_000_000, default: 1 })
-      const pageSize = v.int(body.pageSize ?? body.page_size, '每页数量', { min: 1, max: 100, default: 10 })
+      const ask = pageAsk(body, LEDGER_PAGING)
       const key = v.str(body.log_type, '资金类型', { default: '', max: 10 })
       const type = key === '' ? undefined : byKey.get(key)
       if (key !== '' && !type) throw new BizError('资金类型不正确')
-      const { list, total } = ledgerPage(db, store.store_id, { asset: 'balance', kinds: type ? [type.kind] : undefined, page, pageSize, excludeRefPrefix: EDIT_REF })
+      const { list, total } = ledgerPage(db, store.store_id, { asset: 'balance', kinds: type ? [type.kind] : undefined, page: ask.page, pageSize: ask.size, excludeRefPrefix: EDIT_REF })
       const items = list.map((l) => record(viewOf(db, store.store_id, l)))
-      return { items, totalPage: Math.ceil(total / pageSize), total }
+      return counted(items, total, ask)
     })
 
     r.post('storeaccount/accountLogInfo', { auth: 'required' }, ({ db, body, store }) => record(ownRecord(db, store.store_id, v.id(body.id, '资金记录'))))

@@ -3,9 +3,10 @@ import { stmt } from '../db.ts'
 import { formatCents } from '../money.ts'
 import { esc } from '../seed/pictures.ts'
 import { BizError } from '../http/errors.ts'
+import { pageAsk, paged, type PageAsk, type PageRules } from '../http/paging.ts'
+import { formatTime } from '../http/time.ts'
 import { v } from '../validate.ts'
 import type { SeedContext, ServerModule } from './types.ts'
-import { formatShanghaiDateTime } from '../shanghaiTime.ts'
 
 /**
  * The goods catalogue: categories, goods, and which goods each store already promotes.
@@ -14,8 +15,6 @@ import { formatShanghaiDateTime } from '../shanghaiTime.ts'
  * store is the agent for that goods until `expire_at` (ms, NULL = open-ended). Agreements add rows
  * through `promoteGoods`; seeded rows have no contract.
  */
-
-export const MAX_PAGE_SIZE = 50
 
 export interface GoodsRow {
   id: number
@@ -49,9 +48,6 @@ export type GoodsRecord = {
   tips: string
   agent_data: { agent_status: 0 | 1; expire_time: string }
 }
-
-/** "2025-03-01 12:00:00" in Shanghai time, whatever the server's own zone. */
-export const formatTime = formatShanghaiDateTime
 
 export function goodsRecord(row: GoodsRow): GoodsRecord {
   let images: string[] = []
@@ -109,29 +105,15 @@ export function goodsByIds(db: Db, storeId: number, ids: readonly number[], now:
   return ids.map((id) => one.get(storeId, now, id)).filter((r): r is GoodsRow => !!r).map(goodsRecord)
 }
 
-export interface PageAsk {
-  page: number
-  page_size: number
-}
-
-export function pageAsk(body: Record<string, unknown>): PageAsk {
-  return {
-    page: v.int(body.page, '页码', { default: 1, min: 1, max: 100000 }),
-    page_size: v.int(body.page_size, '每页条数', { default: 10, min: 1, max: MAX_PAGE_SIZE }),
-  }
-}
-
-export function paged(db: Db, where: string, order: string, params: unknown[], ask: PageAsk, storeId: number, now: number) {
+/** A page of goods records matching `where` (over `goods g`), for the signed-in store (0 = visitor). */
+export function goodsPage(db: Db, where: string, order: string, params: unknown[], ask: PageAsk, storeId: number, now: number) {
   const total = (stmt(db, `SELECT COUNT(*) AS n FROM goods g WHERE ${where}`).get(...params) as { n: number }).n
-  const rows = stmt<unknown[], GoodsRow>(db, `${GOODS_SELECT} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-    storeId,
-    now,
-    ...params,
-    ask.page_size,
-    (ask.page - 1) * ask.page_size,
-  )
-  return { items: rows.map(goodsRecord), total, page: ask.page, page_size: ask.page_size, totalPage: Math.ceil(total / ask.page_size) }
+  const rows = stmt<unknown[], GoodsRow>(db, `${GOODS_SELECT} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(storeId, now, ...params, ask.size, ask.offset)
+  return paged(rows.map(goodsRecord), total, ask)
 }
+
+/** The catalogue lists read `page_size` only. */
+export const CATALOGUE_PAGING: PageRules = { sizeFields: ['page_size'] }
 
 export const SORTS = ['all', 'sales', 'price'] as const
 
@@ -219,12 +201,12 @@ export const goodsModule: ServerModule = {
   routes(r) {
     r.post('goods/hotList', { auth: 'optional' }, ({ body, db, store, now }) => {
       v.str(body.type, '列表类型', { optional: true, max: 20 })
-      return paged(db, 'g.status = 1', 'g.sales DESC, g.id ASC', [], pageAsk(body), store?.store_id ?? 0, now())
+      return goodsPage(db, 'g.status = 1', 'g.sales DESC, g.id ASC', [], pageAsk(body, CATALOGUE_PAGING), store?.store_id ?? 0, now())
     })
 
     r.post('goods/indexList', { auth: 'optional' }, ({ body, db, store, now }) => {
       v.str(body.type, '列表类型', { optional: true, max: 20 })
-      return paged(db, 'g.status = 1', 'g.created_at DESC, g.id DESC', [], pageAsk(body), store?.store_id ?? 0, now())
+      return goodsPage(db, 'g.status = 1', 'g.created_at DESC, g.id DESC', [], pageAsk(body, CATALOGUE_PAGING), store?.store_id ?? 0, now())
     })
 
     r.post('goodscategory/list', { auth: 'optional' }, ({ db, store, now }) => {
@@ -241,12 +223,12 @@ export const goodsModule: ServerModule = {
 
     r.post('goods/list', { auth: 'optional' }, ({ body, db, store, now }) => {
       const categoryId = v.id(body.category_id, '商品分类')
-      const ask = pageAsk(body)
+      const ask = pageAsk(body, CATALOGUE_PAGING)
       const sortType = body.sort_type === undefined || body.sort_type === null || body.sort_type === '' ? undefined : v.oneOf(body.sort_type, '排序方式', SORTS)
       const sortPrice = body.sort_price === undefined || body.sort_price === null || body.sort_price === '' ? undefined : v.oneOf(body.sort_price, '价格排序', [0, 1] as const)
       const exists = stmt<[number], { id: number }>(db, 'SELECT id FROM goods_categories WHERE id = ? AND status = 1').get(categoryId)
       if (!exists) throw new BizError('商品分类不存在')
-      return paged(db, 'g.category_id = ? AND g.status = 1', orderOf(sortType, sortPrice), [categoryId], ask, store?.store_id ?? 0, now())
+      return goodsPage(db, 'g.category_id = ? AND g.status = 1', orderOf(sortType, sortPrice), [categoryId], ask, store?.store_id ?? 0, now())
     })
   },
 }

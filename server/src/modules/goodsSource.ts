@@ -3,7 +3,8 @@ import { BizError } from '../http/errors.ts'
 import { v } from '../validate.ts'
 import type { GoodsSourceRow } from '../../../contract/endpoints/goodsDetail.ts'
 import { claimUpload, uploadKeyFor } from './oss.ts'
-import { formatTime, MAX_PAGE_SIZE } from './goods.ts'
+import { pageAsk, paged } from '../http/paging.ts'
+import { formatTime } from '../http/time.ts'
 import type { ServerModule } from './types.ts'
 
 /** Goods sources a store offers the platform ("我有货源"); the platform reviews them. */
@@ -67,13 +68,12 @@ export const goodsSourceModule: ServerModule = {
     })
 
     r.post('goodssourceapply/list', { auth: 'required' }, ({ body, db, store }) => {
-      const page = v.int(body.page, '页码', { default: 1, min: 1, max: 100000 })
-      const size = v.int(body.page_size ?? body.pageSize, '每页条数', { default: 10, min: 1, max: MAX_PAGE_SIZE })
+      const ask = pageAsk(body)
       const total = stmt<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM goods_source_applies WHERE store_id = ?').get(store.store_id)!.n
       const rows = stmt<[number, number, number], SourceRow>(
         db,
         'SELECT id, goods_name, description, mobile, images, status, created_at FROM goods_source_applies WHERE store_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-      ).all(store.store_id, size, (page - 1) * size)
+      ).all(store.store_id, ask.size, ask.offset)
       const items: GoodsSourceRow[] = rows.map((s) => ({
         id: s.id,
         goods_name: s.goods_name,
@@ -83,7 +83,7 @@ export const goodsSourceModule: ServerModule = {
         status_text: STATUS_TEXT[s.status] ?? '待审核',
         create_time: formatTime(s.created_at),
       }))
-      return { items, total, page, page_size: size, totalPage: Math.ceil(total / size) }
+      return paged(items, total, ask)
     })
   },
 }

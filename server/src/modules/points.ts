@@ -2,6 +2,7 @@ import { stmt, type Db } from '../db.ts'
 import { BizError } from '../http/errors.ts'
 import { formatCents } from '../money.ts'
 import { v } from '../validate.ts'
+import { pageAsk, paged, RECORD_PAGING } from '../http/paging.ts'
 import { LEDGER_KIND, type LedgerKind } from './account/kinds.ts'
 import { ledgerPage, moveBalance, movePoints } from './account/service.ts'
 import type { ServerModule } from './types.ts'
@@ -16,7 +17,6 @@ import { formatShanghaiDateTime } from '../shanghaiTime.ts'
 
 export const GOODS_GONE = '商品不存在或已下架'
 export const SOLD_OUT = '商品已兑完'
-const MAX_PAGE_SIZE = 50
 
 interface GoodsRow {
   id: number
@@ -127,9 +127,8 @@ export const pointsModule: ServerModule = {
     })
 
     r.post('store/signLog', { auth: 'required' }, ({ db, body, store }) => {
-      const page = v.int(body.page, '页码', { default: 1, min: 1, max: 100000 })
-      const pageSize = v.int(body.pageSize ?? body.page_size, '每页数量', { default: 10, min: 1, max: MAX_PAGE_SIZE })
-      const { list, total } = ledgerPage(db, store.store_id, { asset: 'points', page, pageSize })
+      const ask = pageAsk(body, RECORD_PAGING)
+      const { list, total } = ledgerPage(db, store.store_id, { asset: 'points', page: ask.page, pageSize: ask.size })
       const items = list.map((row): PointsLogRow => ({
         id: row.id,
         type: row.change < 0 ? 2 : 1,
@@ -137,7 +136,7 @@ export const pointsModule: ServerModule = {
         remark: row.note || KIND_TEXT[row.kind] || '积分变动',
         create_time: formatShanghaiDateTime(row.created_at),
       }))
-      return { items, total, page, page_size: pageSize, totalPage: Math.ceil(total / pageSize) }
+      return paged(items, total, ask)
     })
   },
 }

@@ -1,7 +1,8 @@
 import { stmt } from '../db.ts'
 import { BizError } from '../http/errors.ts'
 import { v } from '../validate.ts'
-import { GOODS_SELECT, goodsRecord, orderOf, pageAsk, paged, SORTS, type GoodsRow } from './goods.ts'
+import { pageAsk } from '../http/paging.ts'
+import { CATALOGUE_PAGING, GOODS_SELECT, goodsPage, goodsRecord, orderOf, SORTS, type GoodsRow } from './goods.ts'
 import type { ServerModule } from './types.ts'
 
 /**
@@ -58,7 +59,7 @@ export const searchModule: ServerModule = {
     r.post('index/search', { auth: 'optional' }, ({ body, db, store, now }) => {
       const terms = searchTerms(v.str(body.keywords, '搜索词', { default: '', max: 50 }))
       const categoryId = v.int(body.category_id, '商品分类', { default: 0, min: 0 })
-      const ask = pageAsk(body)
+      const ask = pageAsk(body, CATALOGUE_PAGING)
       const sortType = v.oneOf(body.sort_type, '排序方式', SORTS, { default: 'all' })
       const sortPrice = body.sort_price === undefined || body.sort_price === null || body.sort_price === '' ? undefined : v.oneOf(body.sort_price, '价格排序', [0, 1] as const)
       if (!terms.length && !categoryId) throw new BizError('请输入搜索内容')
@@ -73,7 +74,7 @@ export const searchModule: ServerModule = {
         where.push(f.where)
         params.push(...f.params)
       }
-      return paged(db, where.join(' AND '), orderOf(sortType, sortPrice), params, ask, store?.store_id ?? 0, now())
+      return goodsPage(db, where.join(' AND '), orderOf(sortType, sortPrice), params, ask, store?.store_id ?? 0, now())
     })
 
     r.post('goods/hotSearch', { auth: 'optional' }, ({ db, store, now }) => {

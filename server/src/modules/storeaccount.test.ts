@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { stmt } from '../db.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
 
@@ -7,14 +7,15 @@ let a: string
 let b: string
 let idA: number
 let idB: number
-beforeAll(async () => {
+// Every test starts from the seed's figures: edits of one never show in another.
+beforeEach(async () => {
   s = await startTestServer({ testEdit: true })
   a = await s.signIn('13800138000')
   b = await s.signIn('13800138001')
   idA = s.storeIdOf('13800138000')
   idB = s.storeIdOf('13800138001')
 })
-afterAll(() => s.close())
+afterEach(() => s.close())
 
 const ledgerOf = (storeId: number) =>
   stmt<[number], { change: number; balance_after: number; kind: string }>(s.app.sandbox.db, "SELECT change, balance_after, kind FROM account_ledger WHERE store_id = ? AND asset = 'balance' ORDER BY id").all(storeId)

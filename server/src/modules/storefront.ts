@@ -3,7 +3,8 @@ import { BizError } from '../http/errors.ts'
 import { formatCents } from '../money.ts'
 import { v } from '../validate.ts'
 import type { HotShopRow, ShopGoods, ShopRecord } from '../../../contract/endpoints/goodsDetail.ts'
-import { MAX_PAGE_SIZE, promoteGoods } from './goods.ts'
+import { pageAsk, paged, type PageRules } from '../http/paging.ts'
+import { promoteGoods } from './goods.ts'
 import type { ServerModule } from './types.ts'
 
 /**
@@ -18,12 +19,7 @@ function saleGoodsNum(db: Db, storeId: number, now: number): number {
   return stmt<[number, number], { n: number }>(db, `SELECT COUNT(*) AS n ${SHOP_GOODS}`).get(storeId, now)!.n
 }
 
-function pageOf(body: Record<string, unknown>) {
-  return {
-    page: v.int(body.page, '页码', { default: 1, min: 1, max: 100000 }),
-    size: v.int(body.pageSize ?? body.page_size, '每页条数', { default: 10, min: 1, max: MAX_PAGE_SIZE }),
-  }
-}
+const SHOP_PAGING: PageRules = { sizeFields: ['pageSize', 'page_size'] }
 
 function firstImage(images: string): string {
   try {
@@ -98,7 +94,7 @@ export const storefrontModule: ServerModule = {
 
     r.post('store/storeGoods', { auth: 'optional' }, ({ body, db, store, now }) => {
       const storeId = v.id(body.store_id, '店铺')
-      const { page, size } = pageOf(body)
+      const ask = pageAsk(body, SHOP_PAGING)
       const categoryId = v.int(body.category_id, '商品分类', { default: 0, min: 0 })
       if (!shopOf(db, storeId, store?.store_id, now())) throw new BizError('店铺不存在')
       const where = categoryId ? `${SHOP_GOODS} AND g.category_id = ?` : SHOP_GOODS
@@ -107,13 +103,13 @@ export const storefrontModule: ServerModule = {
       const rows = stmt<number[], { id: number; images: string; goods_name: string; tips: string; goods_price_cents: number }>(
         db,
         `SELECT g.id, g.images, g.goods_name, g.tips, g.goods_price_cents ${where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
-      ).all(...params, size, (page - 1) * size)
+      ).all(...params, ask.size, ask.offset)
       const items: ShopGoods[] = rows.map((g) => ({ id: g.id, goods_image: firstImage(g.images), goods_name: g.goods_name, tips: g.tips, goods_price_min: formatCents(g.goods_price_cents) }))
-      return { items, total, page, page_size: size, totalPage: Math.ceil(total / size) }
+      return paged(items, total, ask)
     })
 
     r.post('store/storeRanking', { auth: 'optional' }, ({ body, db, now }) => {
-      const { page, size } = pageOf(body)
+      const ask = pageAsk(body, SHOP_PAGING)
       const at = now()
       const total = stmt<[number], { n: number }>(db, `SELECT COUNT(*) AS n FROM stores s WHERE ${OPEN_SHOP}`).get(at)!.n
       const rows = stmt<[number, number, number, number], HotShopRow>(
@@ -123,8 +119,8 @@ export const storefrontModule: ServerModule = {
                   WHERE a.store_id = s.id AND g.status = 1 AND (a.expire_at IS NULL OR a.expire_at > ?)) AS sale_goods_num
            FROM stores s WHERE ${OPEN_SHOP}
           ORDER BY sale_goods_num DESC, s.id ASC LIMIT ? OFFSET ?`,
-      ).all(at, at, size, (page - 1) * size)
-      return { items: rows, total, page, page_size: size, totalPage: Math.ceil(total / size) }
+      ).all(at, at, ask.size, ask.offset)
+      return paged(rows, total, ask)
     })
   },
 }

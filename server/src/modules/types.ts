@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config } from '../config.ts'
 import type { Db } from '../db.ts'
-import type { AnswerOf, AuthOf, EndpointPath } from '../../../contract/catalogue.ts'
+import type { AnswerOf, AuthOf, EndpointPath, RequestOf } from '../../../contract/catalogue.ts'
+import type { endpointSchemas } from '../../../contract/schemas/index.ts'
 import type { JsonText } from '../http/errors.ts'
 
 export interface Migration {
@@ -56,9 +57,9 @@ export interface ServerContext {
 export type { SignIn as AuthMode } from '../../../contract/endpoint.ts'
 import type { SignIn as AuthMode } from '../../../contract/endpoint.ts'
 
-export interface HandlerContext<S extends SignedInStore | null = SignedInStore | null> extends ServerContext {
-  /** The JSON body, always a plain object. */
-  body: Record<string, unknown>
+export interface HandlerContext<S extends SignedInStore | null = SignedInStore | null, B = Record<string, unknown>> extends ServerContext {
+  /** The JSON body, always a plain object; typed once the endpoint's schema has checked it. */
+  body: B
   store: S
   req: FastifyRequest
 }
@@ -66,7 +67,16 @@ export interface HandlerContext<S extends SignedInStore | null = SignedInStore |
 /** What a handler may give back for an answer of type T. */
 export type Answer<T> = T | JsonText<T> | Promise<T | JsonText<T>>
 
-export type Handler<S extends SignedInStore | null, T = unknown> = (c: HandlerContext<S>) => Answer<T>
+export type Handler<S extends SignedInStore | null, T = unknown, B = Record<string, unknown>> = (c: HandlerContext<S, B>) => Answer<T>
+
+/**
+ * The paths a request schema guards. While the schema map is typed by plain strings no path counts
+ * as guarded: a body type is only promised where validation really ran.
+ */
+export type GuardedPath<M = typeof endpointSchemas> = string extends keyof M ? never : Extract<keyof M, string>
+
+/** The body a handler receives: the contract's request type where a schema checked it, else any plain object. */
+export type BodyOf<P extends EndpointPath, M = typeof endpointSchemas> = P extends GuardedPath<M> ? RequestOf<P> : Record<string, unknown>
 
 /** A required sign-in hands the handler the store; otherwise it may be null. */
 export type StoreFor<A extends AuthMode> = A extends 'required' ? SignedInStore : SignedInStore | null
@@ -76,7 +86,7 @@ export type StoreFor<A extends AuthMode> = A extends 'required' ? SignedInStore 
  * declared rule, and the handler's answer its declared answer type.
  */
 export interface Registrar {
-  post<P extends EndpointPath>(path: P, opts: { auth: AuthOf<P> }, handler: Handler<StoreFor<AuthOf<P>>, AnswerOf<P>>): void
+  post<P extends EndpointPath>(path: P, opts: { auth: AuthOf<P> }, handler: Handler<StoreFor<AuthOf<P>>, AnswerOf<P>, BodyOf<P>>): void
 }
 
 /** Test modules only: registers paths outside the contract, declared through buildApp's `extraEndpoints`. */

@@ -1,19 +1,28 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { stmt } from '../db.ts'
 import { startTestServer, TEST_SMS_CODE, type TestServer } from '../testing.ts'
 
+// Every test starts from the seed: 13800138000 has a wallet with a card, 13800138001 none.
 let s: TestServer
 let a: string
 let b: string
-beforeAll(async () => {
+beforeEach(async () => {
   s = await startTestServer()
   a = await s.signIn('13800138000')
   b = await s.signIn('13800138001')
 })
-afterAll(() => s.close())
+afterEach(() => s.close())
 
 const CARD = '6222021234567890128'
 const info = async (token: string) => (await s.post('yespay/walletinfo', {}, { token })).body.data
+
+/** Opens the wallet of 13800138001 and binds CARD to it; answers the card's id. */
+async function walletWithCard(token: string): Promise<number> {
+  expect((await s.post('yespay/walletRegister', { name: '李四', certNo: '11010519491231002X', mobile: '13800138001' }, { token })).body.code).toBe(0)
+  const { authSn } = (await s.post('yespay/bindCard', { bankAccountNo: CARD, bankMobile: '13800138001' }, { token })).body.data
+  expect((await s.post('yespay/confirmBindCard', { bankAccountNo: CARD, bankMobile: '13800138001', smsCode: TEST_SMS_CODE, authSn }, { token })).body.code).toBe(0)
+  return (await info(token)).bank_list[0].id
+}
 
 describe('opening a wallet', () => {
   it('a store without a wallet sees status 2 and no cards', async () => {
@@ -39,6 +48,10 @@ describe('opening a wallet', () => {
 })
 
 describe('binding a card', () => {
+  beforeEach(async () => {
+    expect((await s.post('yespay/walletRegister', { name: '李四', certNo: '11010519491231002X', mobile: '13800138001' }, { token: b })).body.code).toBe(0)
+  })
+
   it('refuses a card number with a wrong check digit', async () => {
     const r = await s.post('yespay/bindCard', { bankAccountNo: '6222021234567890127', bankMobile: '13800138001' }, { token: b })
     expect(r.body.msg).toBe('请输入正确的银行卡号')
@@ -77,7 +90,7 @@ describe('wallet withdrawals', () => {
   })
 
   it('refuses a card of another wallet', async () => {
-    const foreign = (await info(b)).bank_list[0].id
+    const foreign = await walletWithCard(b)
     const r = await s.post('yespay/withdraw', { bank_id: foreign, amount: '1.00' }, { token: a })
     expect(r.body.msg).toBe('请选择本钱包的提现银行卡')
     expect((await s.post('yespay/unbind', { id: foreign }, { token: a })).body.msg).toBe('银行卡不存在或已解绑')
@@ -93,7 +106,7 @@ describe('wallet withdrawals', () => {
   })
 
   it('a withdrawal sent again with its request id pays once; the id cannot carry another amount', async () => {
-    const bank_id = (await info(b)).bank_list[0].id
+    const bank_id = await walletWithCard(b)
     stmt(s.app.sandbox.db, 'UPDATE wallets SET cash_cents = 10000 WHERE store_id = ?').run(s.storeIdOf('13800138001'))
     const ask = { bank_id, amount: '30.00', request_id: 'req-12345678' }
     const answers = await Promise.all([s.post('yespay/withdraw', ask, { token: b }), s.post('yespay/withdraw', ask, { token: b })])
@@ -106,7 +119,7 @@ describe('wallet withdrawals', () => {
   })
 
   it('unbinds its own card', async () => {
-    const id = (await info(b)).bank_list[0].id
+    const id = await walletWithCard(b)
     expect((await s.post('yespay/unbind', { id }, { token: b })).body.code).toBe(0)
     expect((await info(b)).bank_list).toEqual([])
   })

@@ -3,6 +3,7 @@ import { stmt, type Db } from '../db.ts'
 import { BizError } from '../http/errors.ts'
 import { formatCents, parseCents } from '../money.ts'
 import { v } from '../validate.ts'
+import { counted, LEDGER_PAGING, pageAsk } from '../http/paging.ts'
 import { LEDGER_KIND } from './account/kinds.ts'
 import { balanceOf, moveBalance } from './account/service.ts'
 import { cardLabel } from './bank.ts'
@@ -162,14 +163,13 @@ export const withdrawModule: ServerModule = {
     })
 
     r.post('storewithdraw/list', { auth: 'required' }, ({ db, body, store }) => {
-      const page = v.int(body.page, '页码', { min: 1, max: 1_000_000, default: 1 })
-      const pageSize = v.int(body.pageSize ?? body.page_size, '每页数量', { min: 1, max: 100, default: 10 })
+      const ask = pageAsk(body, LEDGER_PAGING)
       const total = stmt<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM store_withdrawals WHERE store_id = ?').get(store.store_id)?.n ?? 0
       const rows = stmt<[number, number, number], WithdrawRow>(
         db,
         'SELECT id, withdraw_no, account_text, cents, fee_cents, status, remark, created_at FROM store_withdrawals WHERE store_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-      ).all(store.store_id, pageSize, (page - 1) * pageSize)
-      return { items: rows.map(listed), totalPage: Math.ceil(total / pageSize), total }
+      ).all(store.store_id, ask.size, ask.offset)
+      return counted(rows.map(listed), total, ask)
     })
 
     r.post('storewithdraw/detail', { auth: 'required' }, ({ db, body, store }) => {

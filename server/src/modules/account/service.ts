@@ -1,5 +1,6 @@
 import { stmt, type Db } from '../../db.ts'
 import { BizError } from '../../http/errors.ts'
+import { MAX_LEDGER_PAGE_SIZE } from '../../http/paging.ts'
 import { LEDGER_ASSET, type LedgerAsset, type LedgerKind } from './kinds.ts'
 
 /**
@@ -55,8 +56,6 @@ export interface LedgerQuery {
   /** Leaves out rows whose `ref` starts with this (rows another record shows folded into itself). */
   excludeRefPrefix?: string
 }
-
-const MAX_PAGE_SIZE = 100
 
 function checkedChange(value: unknown, what: string): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value === 0) throw new BizError(`${what}不正确`)
@@ -128,7 +127,7 @@ export function pointsOf(db: Db, storeId: number): number {
 /** One page of a store's ledger for one asset, newest first. */
 export function ledgerPage(db: Db, storeId: number, q: LedgerQuery): { list: LedgerRow[]; total: number } {
   const page = Number.isSafeInteger(q.page) && q.page >= 1 ? q.page : 1
-  const pageSize = Number.isSafeInteger(q.pageSize) && q.pageSize >= 1 ? Math.min(q.pageSize, MAX_PAGE_SIZE) : 10
+  const pageSize = Number.isSafeInteger(q.pageSize) && q.pageSize >= 1 ? Math.min(q.pageSize, MAX_LEDGER_PAGE_SIZE) : 10
   const where = ['store_id = ?', 'asset = ?']
   const params: unknown[] = [storeId, q.asset]
   if (q.kinds && q.kinds.length > 0) {

@@ -1,7 +1,8 @@
 import { stmt } from '../../db.ts'
 import { BizError } from '../../http/errors.ts'
 import { v } from '../../validate.ts'
-import { formatTime, MAX_PAGE_SIZE } from '../goods.ts'
+import { pageAsk, paged } from '../../http/paging.ts'
+import { formatTime } from '../../http/time.ts'
 import type { ServerModule } from '../types.ts'
 import { photoAddressFor } from '../photoAddress.ts'
 import { CONTRACT_SELECT, entryOf, feeText, refundRemainder, TAB_KEYS, tabWhere, type ContractRow } from './records.ts'
@@ -34,8 +35,7 @@ export const agentContractModule: ServerModule = {
     r.post('agentcontract/list', { auth: 'required' }, ({ db, body, store, now }) => {
       const tab = v.oneOf(body.state ?? 'all', '协议状态', TAB_KEYS)
       const keyword = v.str(body.keyword, '搜索内容', { default: '', max: 50 })
-      const page = v.int(body.page, '页码', { default: 1, min: 1, max: 100000 })
-      const size = v.int(body.page_size, '每页条数', { default: 10, min: 1, max: MAX_PAGE_SIZE })
+      const ask = pageAsk(body, { sizeFields: ['page_size'] })
       const at = now()
       const where = tabWhere(tab, at)
       let sql = `k.store_id = ? AND ${where.sql}`
@@ -47,8 +47,8 @@ export const agentContractModule: ServerModule = {
         params.push(like, like, like)
       }
       const total = stmt<(number | string)[], { n: number }>(db, `SELECT COUNT(*) AS n FROM agent_contracts k LEFT JOIN goods_categories c ON c.id = k.category_id WHERE ${sql}`).get(...params)!.n
-      const rows = stmt<(number | string)[], ContractRow>(db, `${CONTRACT_SELECT} WHERE ${sql} ORDER BY k.created_at DESC, k.id DESC LIMIT ? OFFSET ?`).all(...params, size, (page - 1) * size)
-      return { items: rows.map((k) => entryOf(db, k, at)), totalPage: Math.ceil(total / size), total, page, page_size: size }
+      const rows = stmt<(number | string)[], ContractRow>(db, `${CONTRACT_SELECT} WHERE ${sql} ORDER BY k.created_at DESC, k.id DESC LIMIT ? OFFSET ?`).all(...params, ask.size, ask.offset)
+      return paged(rows.map((k) => entryOf(db, k, at)), total, ask)
     })
 
     r.post('agentcontract/detail', { auth: 'required' }, (c) => {

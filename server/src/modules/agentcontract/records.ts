@@ -1,7 +1,7 @@
 import { stmt, type Db } from '../../db.ts'
 import { formatCents } from '../../money.ts'
 import { CONTRACT_STATE } from '../agent/orders.ts'
-import { formatTime } from '../goods.ts'
+import { formatTime } from '../../http/time.ts'
 
 export const DAY = 24 * 3600 * 1000
 /**

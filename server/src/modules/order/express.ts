@@ -1,5 +1,5 @@
 import { BizError } from '../../http/errors.ts'
-import { formatTime } from '../goods.ts'
+import { formatTime } from '../../http/time.ts'
 import type { OrderExpress } from '../../../../contract/endpoints/order.ts'
 import type { OrderRow } from './records.ts'
 

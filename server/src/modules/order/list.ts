@@ -1,10 +1,10 @@
 import { stmt, type Db } from '../../db.ts'
 import { v } from '../../validate.ts'
+import { pageAsk, pageCount } from '../../http/paging.ts'
 import type { Paged } from '../../../../contract/endpoint.ts'
 import { ORDER_LIST_STATES, type OrderListState, type OrderSummary } from '../../../../contract/endpoints/order.ts'
 import { linesOf, ORDER_COLUMNS, summaryOf, type OrderRow } from './records.ts'
 
-const MAX_PAGE_SIZE = 50
 
 const FILTERS: Record<OrderListState, string> = {
   all: '1 = 1',
@@ -29,13 +29,10 @@ export interface ListAsk {
 
 /** The request fields; the order list sends `page_size`, the drop-shipping list `pageSize`. */
 export function listAsk(body: Record<string, unknown>): ListAsk {
-  const sizeField = body.page_size ?? body.pageSize
-  return {
-    state: v.oneOf(body.state, '订单状态', ORDER_LIST_STATES, { default: 'all' }),
-    keyword: v.str(body.keyword, '搜索内容', { default: '', max: 50 }),
-    page: v.int(body.page, '页码', { default: 1, min: 1, max: 100000 }),
-    size: v.int(sizeField, '每页条数', { default: 10, min: 1, max: MAX_PAGE_SIZE }),
-  }
+  const state = v.oneOf(body.state, '订单状态', ORDER_LIST_STATES, { default: 'all' })
+  const keyword = v.str(body.keyword, '搜索内容', { default: '', max: 50 })
+  const { page, size } = pageAsk(body)
+  return { state, keyword, page, size }
 }
 
 /** A page of this store's orders, newest first. */
@@ -57,7 +54,7 @@ export function listOrders(db: Db, storeId: number, ask: ListAsk): Paged<OrderSu
   const lines = linesOf(db, rows.map((o) => o.id))
   return {
     items: rows.map((o) => summaryOf(o, lines.get(o.id) ?? [])),
-    totalPage: Math.ceil(total / ask.size),
+    totalPage: pageCount(total, ask.size),
     total,
     page: ask.page,
     page_size: ask.size,

@@ -1,6 +1,6 @@
 import { stmt, type Db } from '../../db.ts'
 import { formatCents } from '../../money.ts'
-import { formatTime } from '../goods.ts'
+import { formatTime } from '../../http/time.ts'
 import type { OrderDetail, OrderGoodsLine, OrderGoodsProp, OrderSummary } from '../../../../contract/endpoints/order.ts'
 
 export type OrderState = 'wait_pay' | 'wait_delivery' | 'wait_received' | 'completed' | 'cancelled'

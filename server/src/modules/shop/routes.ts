@@ -4,19 +4,14 @@ import { formatCents } from '../../money.ts'
 import { v } from '../../validate.ts'
 import { experienceText } from '../agent/contract.ts'
 import { experienceOf } from '../agent/orders.ts'
-import { MAX_PAGE_SIZE } from '../goods.ts'
+import { pageAsk, paged } from '../../http/paging.ts'
 import type { Registrar } from '../types.ts'
 import { startPurchase } from './purchase.ts'
 
 export const MAX_COUPONS = 100
 
-function pageOf(body: Record<string, unknown>) {
-  const page = v.int(body.page, '页码', { default: 1, min: 1, max: 100000 })
-  const size = v.int(body.pageSize, '每页条数', { default: 10, min: 1, max: MAX_PAGE_SIZE })
-  return { page, size, offset: (page - 1) * size }
-}
-
-const paged = <T>(items: T[], total: number, p: { page: number; size: number }) => ({ items, totalPage: Math.ceil(total / p.size), total, page: p.page, page_size: p.size })
+// The shop lists send `pageSize` only.
+const pageOf = (body: Record<string, unknown>) => pageAsk(body, { sizeFields: ['pageSize'] })
 const count = (db: Db, sql: string, ...params: number[]) => stmt<number[], { n: number }>(db, sql).get(...params)!.n
 const firstImage = (images: string) => {
   try {
