@@ -332,6 +332,47 @@ describe('dialogs close with Escape and with back, and the page stays', () => {
   })
 })
 
+/** Tab screens: no page of the app's lies below them, so only the dialog's own history entry keeps back in the app. */
+const TAB_DIALOGS: [string, PagePath][] = [
+  ['客服微信 on the home', 'pages/index/index'],
+  ['客服微信 on the user centre', 'pages/user/user'],
+  ['客服微信 on 分类', 'pages/cart/cateList'],
+]
+
+describe('back over a tab screen closes its dialog, and then leaves the app as before', () => {
+  it.each(TAB_DIALOGS)('%s', async (_name, path) => {
+    const { page, context, errors } = await openApp()
+    const dialog = page.locator('[data-test=cs-dialog]').filter({ hasText: '客服微信' })
+    const tab = () => page.locator('[role=tab][aria-selected=true]').innerText()
+    let screen = await open(page, path)
+    const address = await page.evaluate(() => location.hash)
+    const selected = await tab()
+    await screen.locator('[data-test=cs-button]').click()
+    await dialog.waitFor()
+    await settled(page)
+    await page.goBack()
+    await dialog.waitFor({ state: 'hidden' })
+    await drawn(page)
+    expect(await screen.isVisible()).toBe(true)
+    expect(await page.evaluate(() => location.hash)).toBe(address)
+    expect(await tab()).toBe(selected)
+    // nothing open: the next back leaves the app, as it always did
+    await page.goBack()
+    await page.waitForURL('about:blank')
+    // closed by its own button, the dialog leaves no entry behind: back leaves the app at once
+    screen = await open(page, path)
+    await screen.locator('[data-test=cs-button]').click()
+    await dialog.waitFor()
+    await settled(page)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await page.goBack()
+    await page.waitForURL('about:blank')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
 /** The outline rules, of lesser impact, audited on the screens whose content brings headings. */
 const OUTLINE = { alsoRules: ['heading-order', 'empty-heading'] }
 

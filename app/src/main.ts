@@ -17,7 +17,7 @@ import { webPermissions } from './platform/permissions'
 import { webPhoneAuth } from './platform/phoneAuth'
 import { webNetwork } from './platform/network'
 import { entryPage, isPagePath, isTabPage } from './routes/registry'
-import { closeOpenOverlay } from './shell/overlays'
+import { closeOpenOverlay, watchOverlays } from './shell/overlays'
 import { installKeyboardPress } from './shell/keyboardPress'
 import { installPreviewAlt } from './shell/previewAlt'
 import GlobalComponent from './components/global-component/global-component.vue'
@@ -32,7 +32,15 @@ import { installRequestErrorCatch, pageFailure } from './shell/pageErrors'
 
 const config = loadConfig()
 installImageFallback(document)
-const navigation = createNavigator({ history: createWebHistory(), isTab: isTabPage, isKnown: isPagePath, entry: entryPage, holdBack: () => closeOpenOverlay() })
+// the system back closes an open sheet or dialog first, on tab pages too
+const navigation = createNavigator({
+  history: createWebHistory(),
+  isTab: isTabPage,
+  isKnown: isPagePath,
+  entry: entryPage,
+  holdBack: () => closeOpenOverlay(),
+  watchOverlays: (listener) => void watchOverlays(listener),
+})
 
 const app = createApp(App, { appUpdate: registerAppUpdate() })
 // shared components: the hint overlay and the list paging containers

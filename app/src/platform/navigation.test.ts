@@ -87,9 +87,9 @@ describe('page stack', () => {
 })
 
 /** A history that delivers pops later, as a browser does. */
-function browserLike(initialUrl = '', holdBack?: () => boolean) {
+function browserLike(initialUrl = '', holdBack?: () => boolean, watchOverlays?: (listener: (open: number) => void) => void) {
   const history = createMemoryHistory(initialUrl, { deferPops: true })
-  const nav = createNavigator({ history, isTab: isTabPage, isKnown: isPagePath, entry: entryPage, holdBack })
+  const nav = createNavigator({ history, isTab: isTabPage, isKnown: isPagePath, entry: entryPage, holdBack, watchOverlays })
   const url = () => history.entries[history.index].url
   const depths = () => history.entries.slice(0, history.index + 1).map((e) => e.depth)
   return { history, nav, url, depths, paths: () => nav.state.stack.map((e) => e.path) }
@@ -178,6 +178,167 @@ describe('page stack over a history that answers later', () => {
     expect(t.paths()).toEqual([])
     expect(t.nav.state.activeTab).toBe('pages/index/index')
     expect(t.url()).toBe('#/pages/index/index')
+  })
+})
+
+/**
+ * A page stack whose screens open sheets and dialogs: `show(n)` is the watcher reporting n open;
+ * the system back closes the top one, reported once the back has been handled, as the shell's
+ * watcher does after the popup starts closing. Pops arrive later, as in a browser.
+ */
+function withOverlays(initialUrl = '') {
+  let report: (open: number) => void = () => {}
+  let open = 0
+  let closing = false
+  const held: number[] = []
+  const t = browserLike(
+    initialUrl,
+    () => {
+      held.push(open)
+      if (!open) return false
+      closing = true
+      return true
+    },
+    (l) => (report = l),
+  )
+  const show = (n: number) => {
+    open = n
+    report(n)
+  }
+  /** Lets the browser answer, then the watcher see what the back closed. */
+  const settle = () => {
+    t.history.flush()
+    if (closing) {
+      closing = false
+      show(open - 1)
+    }
+    t.history.flush()
+  }
+  const back = () => {
+    t.history.go(-1)
+    settle()
+  }
+  return { ...t, show, back, settle, held }
+}
+
+describe('the system back with a sheet or dialog open over a tab', () => {
+  it('closes it and keeps the tab; the next back leaves as before', () => {
+    const t = withOverlays()
+    t.nav.switchTab('pages/user/user')
+    t.show(1)
+    t.settle()
+    // one entry more, naming the same tab
+    expect(t.depths()).toEqual([0, 1])
+    expect(t.url()).toBe('#/pages/user/user')
+    t.back()
+    expect(t.held).toEqual([1])
+    expect(t.nav.state.activeTab).toBe('pages/user/user')
+    expect(t.depths()).toEqual([0])
+    expect(t.url()).toBe('#/pages/user/user')
+    // nothing of the app's left above the tab: the next back leaves the app, and forward is refused
+    t.history.go(1)
+    t.settle()
+    expect(t.depths()).toEqual([0])
+    expect(t.history.misuse).toEqual([])
+  })
+
+  it('closed by its own button: the extra entry goes, and back leaves without asking the shell', () => {
+    const t = withOverlays()
+    t.show(1)
+    t.settle()
+    t.show(0)
+    t.settle()
+    expect(t.depths()).toEqual([0])
+    expect(t.url()).toBe('#/pages/index/index')
+    expect(t.history.misuse).toEqual([])
+    expect(t.held).toEqual([])
+  })
+
+  it('a dialog over a sheet: one back each, then the back leaves', () => {
+    const t = withOverlays()
+    t.show(1)
+    t.show(2)
+    t.settle()
+    expect(t.depths()).toEqual([0, 1])
+    t.back()
+    expect(t.depths()).toEqual([0, 1])
+    t.back()
+    expect(t.depths()).toEqual([0])
+    expect(t.held).toEqual([2, 1])
+    expect(t.history.misuse).toEqual([])
+  })
+
+  it('opened, closed and opened again before the browser answers: one extra entry', () => {
+    const t = withOverlays()
+    t.show(1)
+    t.show(0)
+    t.show(1)
+    t.settle()
+    expect(t.history.misuse).toEqual([])
+    expect(t.depths()).toEqual([0, 1])
+    t.back()
+    expect(t.depths()).toEqual([0])
+  })
+
+  it('a page opened from the sheet takes the extra entry; closing the sheet leaves it in place', () => {
+    const t = withOverlays()
+    t.nav.switchTab('pages/cart/cateList')
+    t.show(1)
+    t.settle()
+    t.nav.navigateTo('pages/cart/check', { goods_ids: '1' })
+    t.show(0)
+    t.settle()
+    expect(t.depths()).toEqual([0, 1])
+    expect(t.url()).toBe('#/pages/cart/check?goods_ids=1')
+    expect(t.history.entries[0].url).toBe('#/pages/cart/cateList')
+    t.back()
+    expect(t.paths()).toEqual([])
+    expect(t.depths()).toEqual([0])
+    expect(t.history.misuse).toEqual([])
+  })
+
+  it('a tab switched under it: the tab entry names the new tab, the extra entry stands over it', () => {
+    const t = withOverlays()
+    t.show(1)
+    t.settle()
+    t.nav.switchTab('pages/active/active')
+    t.settle()
+    expect(t.history.misuse).toEqual([])
+    expect(t.history.entries.slice(0, t.history.index + 1)).toEqual([
+      { url: '#/pages/active/active', depth: 0 },
+      { url: '#/pages/active/active', depth: 1 },
+    ])
+    t.back()
+    expect(t.nav.state.activeTab).toBe('pages/active/active')
+    expect(t.depths()).toEqual([0])
+  })
+
+  it('on a stacked page it stays as it was: no extra entry, the back is held and the page stays', () => {
+    const t = withOverlays()
+    t.nav.navigateTo('pages/goods/search')
+    t.show(1)
+    t.settle()
+    expect(t.depths()).toEqual([0, 1])
+    t.back()
+    expect(t.paths()).toEqual(['pages/goods/search'])
+    expect(t.depths()).toEqual([0, 1])
+    t.back()
+    expect(t.paths()).toEqual([])
+    expect(t.held).toEqual([1, 0])
+    expect(t.history.misuse).toEqual([])
+  })
+
+  it('an address typed with a sheet open over a tab opens its page one entry above', () => {
+    const t = withOverlays()
+    t.show(1)
+    t.settle()
+    t.history.open('#/pages/goods/search')
+    t.show(0)
+    t.settle()
+    expect(t.paths()).toEqual(['pages/goods/search'])
+    expect(t.depths()).toEqual([0, 1])
+    expect(t.url()).toBe('#/pages/goods/search')
+    expect(t.history.misuse).toEqual([])
   })
 })
 

@@ -52,6 +52,8 @@ export interface NavigatorOptions {
   entry: PagePath
   /** The system back is about to close a page: true when it closed an open sheet or dialog instead. */
   holdBack?(): boolean
+  /** Tells how many sheets and dialogs are open, on every change. */
+  watchOverlays?(listener: (open: number) => void): void
 }
 
 /**
@@ -67,6 +69,13 @@ export function createNavigator(o: NavigatorOptions): Navigator {
   // (or leaves the app), so the history is brought in line with the stack only between travels.
   let depth = 0
   let travelling = false
+  // A tab page has no entry of ours below it, so while a sheet or dialog is open over a tab the
+  // history holds one more entry (same address) for the system back to spend on closing it.
+  // `armed`: something is open and the back has not been spent on it yet.
+  let armed = false
+  let overlays = 0
+  // the address last written at depth 0: the guard entry is only laid over the tab it names
+  let base = ''
 
   const entryOf = (path: PagePath, params: PageParams = {}): PageEntry => ({ key: nextKey++, path, params: { ...params }, tab: o.isTab(path) })
 
@@ -80,24 +89,37 @@ export function createNavigator(o: NavigatorOptions): Navigator {
   }
 
   function urlAt(d: number): string {
-    if (d === 0) return pageUrl(state.activeTab)
+    // the guard entry over a tab names the tab
+    if (d === 0 || !state.stack.length) return pageUrl(state.activeTab)
     const e = state.stack[d - 1]
     return pageUrl(e.path, e.params)
+  }
+
+  const guarded = () => armed && !state.stack.length
+  /** The history's wanted depth: the stack's, or the guard entry over a tab. */
+  const wanted = () => (guarded() ? 1 : state.stack.length)
+
+  function write(kind: 'push' | 'replace') {
+    const url = urlAt(depth)
+    if (depth === 0) base = url
+    o.history[kind](url, depth)
   }
 
   /** One history entry per stacked page, the current one naming the top page. */
   function sync() {
     if (travelling) return
-    const want = state.stack.length
-    if (depth > want) {
+    const want = wanted()
+    // a tab switched under the guard entry: back to the tab's own entry to name it first
+    const low = guarded() && depth > 0 && base !== urlAt(0) ? 0 : want
+    if (depth > low) {
       travelling = true
-      o.history.go(want - depth)
+      o.history.go(low - depth)
       return
     }
-    o.history.replace(urlAt(depth), depth)
+    write('replace')
     while (depth < want) {
       depth++
-      o.history.push(urlAt(depth), depth)
+      write('push')
     }
   }
 
@@ -106,16 +128,21 @@ export function createNavigator(o: NavigatorOptions): Navigator {
     travelling = false
     if (d === null) return openAddress(url)
     depth = d
-    // an open sheet or dialog takes the back for itself: the page stays and its entries come back
-    if (!ours && d < state.stack.length && o.holdBack?.()) return sync()
-    // the system back closes the pages above the entry it reached; forward past the stack goes back
-    if (!ours && d < state.stack.length) state.stack.splice(d)
+    if (!ours && d < wanted()) {
+      // the back is spent on what is open (over a tab, the guard entry is gone)
+      armed = false
+      // an open sheet or dialog takes the back for itself: the page stays and its entries come back
+      if (o.holdBack?.()) return sync()
+      // the system back closes the pages above the entry it reached
+      state.stack.splice(d)
+    }
+    // forward past the stack goes back
     sync()
   })
 
   // A new address one entry above ours: it opens the page it names, or goes back when unknown.
   function openAddress(url: string) {
-    depth = state.stack.length + 1
+    depth = wanted() + 1
     const to = parsePageUrl(url)
     if (to.path && o.isKnown(to.path)) {
       if (o.isTab(to.path)) {
@@ -171,6 +198,21 @@ export function createNavigator(o: NavigatorOptions): Navigator {
     if (launchPath) state.stack.push(entryOf(launchPath, launch.params))
   }
   sync()
+  o.watchOverlays?.((open) => {
+    const was = overlays
+    overlays = open
+    if (!open) {
+      // closed by its own means: the guard entry goes again
+      if (armed) {
+        armed = false
+        sync()
+      }
+    } else if (open !== was && !armed) {
+      // opened, or one of several closed by the back: the back closes the next one too
+      armed = true
+      sync()
+    }
+  })
   return nav
 }
 

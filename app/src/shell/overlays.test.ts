@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
-import { closeOpenOverlay } from './overlays'
+import { describe, expect, it, vi } from 'vitest'
+import { closeOpenOverlay, watchOverlays } from './overlays'
 
 function page(html: string) {
   document.body.innerHTML = html
@@ -37,5 +37,38 @@ describe('the system back and open overlays', () => {
     const clicked = page(html)
     expect(closeOpenOverlay(document)).toBe(held)
     expect(clicked).toEqual(clicks)
+  })
+})
+
+describe('watching what is open', () => {
+  it('reports each change of the open sheets and dialogs, leaving out toasts, closing ones and hidden pages', async () => {
+    document.body.innerHTML = '<div id="page"></div>'
+    const seen: number[] = []
+    const stop = watchOverlays((n) => seen.push(n))
+    const step = async (change: () => void, expected: number[]) => {
+      change()
+      await vi.waitFor(() => expect(seen).toEqual(expected))
+    }
+    const popup = (cls = '') => {
+      const el = document.createElement('div')
+      el.className = 'van-popup ' + cls
+      return el
+    }
+    const sheet = popup()
+    const dialog = popup('van-dialog')
+    await step(() => document.getElementById('page')!.append(sheet), [1])
+    await step(() => document.body.append(popup('van-toast'), dialog), [1, 2])
+    // the dialog starts its closing animation: it counts as closed already
+    await step(() => dialog.classList.add('van-fade-leave-active'), [1, 2, 1])
+    // the page under the sheet is hidden (another tab shown)
+    await step(() => (document.getElementById('page')!.style.display = 'none'), [1, 2, 1, 0])
+    stop()
+    // a second watcher tells when the change has been seen: the stopped one stays silent
+    const other: number[] = []
+    const stopOther = watchOverlays((n) => other.push(n))
+    document.body.append(popup())
+    await vi.waitFor(() => expect(other).toEqual([1]))
+    expect(seen).toEqual([1, 2, 1, 0])
+    stopOther()
   })
 })

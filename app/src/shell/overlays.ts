@@ -9,6 +9,33 @@ export function shownOverlays(doc: Document = document): HTMLElement[] {
   return [...doc.querySelectorAll<HTMLElement>('.van-popup')].filter(shown)
 }
 
+/** A popup playing its closing animation (Vue's leave classes): closed already for the back. */
+const leaving = (el: Element) => /-leave-(from|active|to)\b/.test(el.getAttribute('class') ?? '')
+
+/**
+ * Calls `listener` with the number of open sheets and dialogs (toasts and closing ones left out)
+ * whenever it changes, so the page stack keeps a history entry for the back to close them with.
+ * Answers a function that stops watching.
+ */
+export function watchOverlays(listener: (open: number) => void, doc: Document = document): () => void {
+  let last = 0
+  let queued = false
+  const count = () => {
+    queued = false
+    const open = shownOverlays(doc).filter((el) => !el.classList.contains('van-toast') && !leaving(el)).length
+    if (open === last) return
+    last = open
+    listener(open)
+  }
+  const observer = new MutationObserver(() => {
+    if (queued) return
+    queued = true
+    queueMicrotask(count)
+  })
+  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })
+  return () => observer.disconnect()
+}
+
 /** The popup drawn on top: the highest z-index Vant gave, the later one of equals. */
 function topPopup(doc: Document): HTMLElement | undefined {
   const open = shownOverlays(doc).filter((el) => !el.classList.contains('van-toast'))
