@@ -36,6 +36,7 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     target: 'es2020',
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 700,
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080', '/sign': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },

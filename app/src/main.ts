@@ -70,6 +70,9 @@ const stopWatching = services.events.on('page:ready', () => {
   closeSplash()
   // the toast and dialog code comes once the first page has drawn, before a store can tap
   afterNextPaint(() => loadLater(loadUiKit))
+  // the page helper's exact amounts (big.js) for a screen opened later; one that computes amounts
+  // brings them itself
+  afterNextPaint(() => loadLater(() => import('./common/money')))
   // sheets and dialogs only open once a page is up: their focus handling (focus-trap) loads after
   // the first page has drawn and names what is open already
   whenIdle(() => loadLater(() => import('./shell/overlayAccess').then((m) => m.installOverlayAccess())), 1000)

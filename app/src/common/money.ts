@@ -1,4 +1,5 @@
 import Big from 'big.js'
+import { provideExactAmounts } from './sy'
 
 export type Amount = number | string | null | undefined
 
@@ -31,3 +32,6 @@ export function sumAmounts(values: Amount[]): number {
 export function formatMoney(a: Amount): string {
   return dec(a).toFixed(2)
 }
+
+// the page helper's numberAdd and numberMul are these, from the moment this module is loaded
+provideExactAmounts({ numberAdd, numberMul })

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, until } from '@/test/testContext'
 import { UnknownPageError } from './sy'
+// the exact amounts come with the money module, as a screen that computes amounts imports it
+import './money'
 
 describe('sy.toPage', () => {
   it('opens a registered page with every parameter as text', () => {

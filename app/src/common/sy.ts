@@ -3,7 +3,7 @@ import type { ClipboardAdapter } from '@/platform/clipboard'
 import type { UiAdapter } from '@/platform/ui'
 import { isPagePath, type PagePath } from '@/routes/registry'
 import { PAGES } from '@/routes/keys'
-import { numberAdd, numberMul } from './money'
+import type { Amount } from './money'
 
 export interface Sy {
   /** Opens a registered page (checked at compile time). */
@@ -14,8 +14,22 @@ export interface Sy {
   getPageParam(params: PageParams | undefined): PageParams
   copy(text: string): Promise<void>
   login(): void
-  numberAdd: typeof numberAdd
-  numberMul: typeof numberMul
+  /** Exact decimal sum of two amounts (big.js, from common/money.ts). */
+  numberAdd(a: Amount, b: Amount): number
+  /** Exact decimal product of two amounts. */
+  numberMul(a: Amount, b: Amount): number
+}
+
+type ExactAmounts = Pick<Sy, 'numberAdd' | 'numberMul'>
+// big.js is no part of a first page: the arithmetic comes with common/money.ts, which every screen
+// that computes amounts imports itself, and which the app also loads once the first page has drawn
+let exact: ExactAmounts | null = null
+export function provideExactAmounts(a: ExactAmounts): void {
+  exact = a
+}
+function exactAmounts(): ExactAmounts {
+  if (!exact) throw new Error('金额计算未就绪：计算金额的页面需导入 common/money')
+  return exact
 }
 
 export class UnknownPageError extends Error {
@@ -69,8 +83,8 @@ export function createSy(o: { nav: Navigator; clipboard: ClipboardAdapter; ui: P
       }
     },
     login: () => o.nav.navigateTo(PAGES.login, {}),
-    numberAdd,
-    numberMul,
+    numberAdd: (a, b) => exactAmounts().numberAdd(a, b),
+    numberMul: (a, b) => exactAmounts().numberMul(a, b),
   }
   return sy
 }
