@@ -15,7 +15,7 @@ export default defineConfig({
     // of its own) and the app project in file order.
     projects: [
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.mjs', 'scripts/**/*.test.ts'] } },
-      { extends: true, test: { name: 'app', include: ['app/src/**/*.test.ts'] } },
+      { extends: true, test: { name: 'app', include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts'] } },
     ],
   },
 })

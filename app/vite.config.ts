@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { installableApp } from './pwa.config.ts'
 import { earlyBoot } from './build/earlyBoot.ts'
 import { pagePolicy } from './build/pagePolicy.ts'
+import { precompress } from './build/precompress.ts'
 
 // Vant's icon font ships inline as woff2 with a woff fallback on a third-party CDN. Every browser the
 // app runs in reads woff2, and the page's font policy blocks that CDN (a console error on every screen).
@@ -23,7 +24,7 @@ function dropRemoteIconFont(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [dropRemoteIconFont(), vue(), earlyBoot(), pagePolicy(), VitePWA(installableApp)],
+  plugins: [dropRemoteIconFont(), vue(), earlyBoot(), pagePolicy(), VitePWA(installableApp), precompress()],
   resolve: { alias: { '@contract': fileURLToPath(new URL('../contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(): the options API is dead weight in the entry
   define: { __VUE_OPTIONS_API__: 'false' },
@@ -36,6 +37,7 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     target: 'es2020',
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 700,
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080', '/sign': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },

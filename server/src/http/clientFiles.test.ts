@@ -1,19 +1,25 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing.ts'
 
 let s: TestServer
 let staticDir: string
 const script = 'export const answer = () => "' + '商家端'.repeat(2000) + '"\n'
+const prebuiltBr = brotliCompressSync(script, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+const prebuiltGz = gzipSync(script, { level: 9 })
 
 beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), 'client-files-'))
   mkdirSync(join(staticDir, 'assets'))
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>商家端</title>' + '<!-- padding -->'.repeat(200))
   writeFileSync(join(staticDir, 'assets', 'index-Bx7c9Qa1.js'), script)
+  // a file with the build's prebuilt copies beside it
+  writeFileSync(join(staticDir, 'assets', 'page-Qm3k8Zr2.js'), script)
+  writeFileSync(join(staticDir, 'assets', 'page-Qm3k8Zr2.js.br'), prebuiltBr)
+  writeFileSync(join(staticDir, 'assets', 'page-Qm3k8Zr2.js.gz'), prebuiltGz)
   s = await startTestServer({ staticDir })
 })
 afterAll(async () => {
@@ -39,6 +45,22 @@ describe('the built client files', () => {
   it('prefers brotli, and sends the plain file to a browser that takes neither', async () => {
     expect((await get('/assets/index-Bx7c9Qa1.js', 'gzip, deflate, br')).headers['content-encoding']).toBe('br')
     const plain = await get('/assets/index-Bx7c9Qa1.js', 'identity')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(script)
+  })
+
+  it.each([
+    ['br', prebuiltBr],
+    ['gzip', prebuiltGz],
+  ])('a prebuilt %s copy goes out as it is, as a script, cached as its file', async (encoding, prebuilt) => {
+    const r = await get('/assets/page-Qm3k8Zr2.js', `${encoding}, deflate`)
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-encoding']).toBe(encoding)
+    expect(r.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/)
+    expect(String(r.headers.vary).toLowerCase()).toContain('accept-encoding')
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(r.rawPayload.equals(prebuilt)).toBe(true)
+    const plain = await get('/assets/page-Qm3k8Zr2.js', 'identity')
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body).toBe(script)
   })
