@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import './styles/tokens.css'
 import './styles/kit.css'
+import { followColourScheme } from './styles/theme'
 import App from './App.vue'
 import { loadConfig } from './config'
 import { createAppServices } from './common/services'
@@ -31,6 +32,7 @@ import { withEarlyAnswers } from './boot/earlyAnswers'
 
 const config = loadConfig()
 installImageFallback(document)
+followColourScheme()
 const navigation = createNavigator({ history: createWebHistory(), isTab: isTabPage, isKnown: isPagePath, entry: entryPage, holdBack: () => closeOpenOverlay() })
 
 const app = createApp(App, { appUpdate: registerAppUpdate() })
