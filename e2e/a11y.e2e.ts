@@ -88,8 +88,10 @@ describe('every built page passes the audit', () => {
     expect(built.length).toBeGreaterThan(5)
   })
 
-  it.each(built.map((p) => [p.path, p] as const))('%s', async (path, entry) => {
-    const { page, context, errors } = await openApp()
+  // in the phone's light and dark appearance: the dark set must keep every contrast too
+  const cases = (['light', 'dark'] as const).flatMap((scheme) => built.map((p) => [p.path, scheme, p] as const))
+  it.each(cases)('%s (%s)', async (path, scheme, entry) => {
+    const { page, context, errors } = await openApp('', { colorScheme: scheme })
     if (SIGNED_OUT.has(path)) await page.evaluate(() => localStorage.removeItem('session'))
     await open(page, path)
     const host = topPage(page)
@@ -109,6 +111,9 @@ const focusInside = (dialog: Locator) => dialog.evaluate((el) => el.contains(doc
 describe('sheets and dialogs with the keyboard', () => {
   it('a sheet opened by Enter is named, holds focus, passes the audit and closes with Escape, giving focus back', async () => {
     const { page, context, errors, screen } = await openCheckout()
+    // the phone turns to its dark appearance while the app is open: the sheet is audited in it
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('van-theme-dark'))).toBe(true)
     const opener = screen.locator('[data-test=goods-block][role=button]')
     await opener.focus()
     await page.keyboard.press('Enter')
@@ -134,8 +139,8 @@ describe('sheets and dialogs with the keyboard', () => {
     await context.close()
   })
 
-  it('a confirmation dialog is named by its text, and Escape answers it as its cancel button', async () => {
-    const { page, context, errors } = await openApp()
+  it.each(['light', 'dark'] as const)('a confirmation dialog is named by its text, and Escape answers it as its cancel button (%s)', async (scheme) => {
+    const { page, context, errors } = await openApp('', { colorScheme: scheme })
     const screen = await useSession(page, session, 'pages/user/bank_list')
     const cards = screen.locator('[data-test=bank-card]')
     await cards.first().waitFor()

@@ -127,11 +127,13 @@ export interface OpenAppOptions {
   serviceWorkers?: 'allow' | 'block'
   /** Runs on the new page before the app is loaded: listeners and init scripts that must see its first byte. */
   beforeLoad?: (page: Page) => void | Promise<void>
+  /** The phone's light or dark appearance (`prefers-color-scheme`); light unless told. */
+  colorScheme?: 'light' | 'dark'
 }
 
 /** A fresh phone-sized context (own storage) with the app opened at `path` ("pages/cart/check?x=1"); waits for the page host. */
 export async function openApp(path = '', options: OpenAppOptions = {}): Promise<OpenedApp> {
-  const context = await browser().newContext({ ...phoneContext, serviceWorkers: options.serviceWorkers ?? 'block' })
+  const context = await browser().newContext({ ...phoneContext, colorScheme: options.colorScheme ?? 'light', serviceWorkers: options.serviceWorkers ?? 'block' })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))

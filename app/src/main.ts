@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import './styles/tokens.css'
 import './styles/kit.css'
+import { followColourScheme } from './styles/theme'
 import App from './App.vue'
 import { loadConfig } from './config'
 import { createAppServices } from './common/services'
@@ -32,6 +33,7 @@ import { installRequestErrorCatch, pageFailure } from './shell/pageErrors'
 
 const config = loadConfig()
 installImageFallback(document)
+followColourScheme()
 // the system back closes an open sheet or dialog first, on tab pages too
 const navigation = createNavigator({
   history: createWebHistory(),

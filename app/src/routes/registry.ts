@@ -155,7 +155,7 @@ export interface TabSpec { text: string; page: PagePath; icon: string; activeIco
 export const tabBar = {
   color: 'var(--sy-text)',
   selectedColor: 'var(--sy-brand-pure)',
-  backgroundColor: '#ffffff',
+  backgroundColor: 'var(--sy-bg-card)',
   height: 50,
   list: [
     { text: '首页', page: 'pages/index/index', icon: 'indexn', activeIcon: 'index-active' },

@@ -16,12 +16,12 @@ function mountBar(props: Record<string, unknown>, scrolled = 0) {
   return { t, wrapper, scrollTop }
 }
 
-const header = { fixedBackground: '#ffffff', fixedTitle: '订单详情', fixedColor: '#333333' }
+const header = { fixedBackground: 'var(--sy-bg-card)', fixedTitle: '订单详情', fixedColor: 'var(--sy-text)' }
 
 describe('sy-navbar-main', () => {
   it.each([
-    ['not scrolled', 0, { title: '详情', color: '#000000', background: '#eef6ff' }],
-    ['scrolled', 120, { title: '订单详情', color: '#333333', background: '#ffffff' }],
+    ['not scrolled', 0, { title: '详情', color: 'var(--sy-text-bar)', background: 'var(--sy-bg-bar)' }],
+    ['scrolled', 120, { title: '订单详情', color: 'var(--sy-text)', background: 'var(--sy-bg-card)' }],
   ])('with changeScrollHeader, %s', async (_name, top, look) => {
     const { wrapper } = mountBar({ title: '详情', changeScrollHeader: header }, top)
     expect(wrapper.find('.sy-navbar__title').text()).toBe(look.title)

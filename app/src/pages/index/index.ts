@@ -7,7 +7,7 @@ import type { CatalogueGoods } from '@contract/endpoints/goods'
 import { HOME_ALL_PARAM, HOME_BANNER_NAMES, HOME_HOT_PARAM } from '@/boot/firstRequests'
 
 export const MAIN_BG = mainBg
-export const FIXED_BG = '#FFFFFF'
+export const FIXED_BG = 'var(--sy-bg-card)'
 /** Scrolled further than this many pixels pins the header. */
 export const PIN_OFFSET = 5
 export const BANNER_NAMES = HOME_BANNER_NAMES
