@@ -131,6 +131,11 @@ export interface OpenAppOptions {
   colorScheme?: 'light' | 'dark'
 }
 
+/** Keyboard reach for role-carrying controls comes just after the app's first frame: wait for it before pressing keys. */
+export async function accessReady(page: Page): Promise<void> {
+  await page.locator('#app[data-access="on"]').waitFor({ state: 'attached' })
+}
+
 /** A fresh phone-sized context (own storage) with the app opened at `path` ("pages/cart/check?x=1"); waits for the page host. */
 export async function openApp(path = '', options: OpenAppOptions = {}): Promise<OpenedApp> {
   const context = await browser().newContext({ ...phoneContext, colorScheme: options.colorScheme ?? 'light', serviceWorkers: options.serviceWorkers ?? 'block' })
@@ -140,6 +145,7 @@ export async function openApp(path = '', options: OpenAppOptions = {}): Promise<
   await options.beforeLoad?.(page)
   await page.goto(baseUrl() + (path ? '#/' + path : ''))
   await page.locator('.page-host__scroll:visible').first().waitFor()
+  await accessReady(page)
   return { context, page, errors }
 }
 
@@ -158,6 +164,7 @@ export async function openPath(page: Page, path: string): Promise<Locator> {
   await page.goto(baseUrl() + '#/' + path)
   const screen = screenOf(page, path.split('?')[0])
   await screen.waitFor()
+  await accessReady(page)
   return screen
 }
 

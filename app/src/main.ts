@@ -19,8 +19,6 @@ import { webPhoneAuth } from './platform/phoneAuth'
 import { webNetwork } from './platform/network'
 import { entryPage, isPagePath, isTabPage } from './routes/registry'
 import { closeOpenOverlay, watchOverlays } from './shell/overlays'
-import { installKeyboardPress } from './shell/keyboardPress'
-import { installPreviewAlt } from './shell/previewAlt'
 import GlobalComponent from './components/global-component/global-component.vue'
 import SyListPaging from './components/sy-list-paging/sy-list-paging.vue'
 import { installSessionFields } from './store/sessionFields'
@@ -89,6 +87,6 @@ const stopWatching = services.events.on('page:ready', () => {
 })
 setTimeout(closeSplash, 8000)
 app.mount('#app')
-// keyboard and screen-reader access for every screen's role-carrying controls and picture previews
-installKeyboardPress(document.getElementById('app')!)
-installPreviewAlt(document.getElementById('app')!)
+// keyboard and screen-reader access for every screen's role-carrying controls and picture previews:
+// after the first frame, whether or not the first page has come
+afterNextPaint(() => loadLater(() => import('./shell/lateAccess').then((m) => m.installLateAccess(document.getElementById('app')!))))

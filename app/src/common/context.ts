@@ -14,7 +14,7 @@ import type { PermissionsAdapter } from '@/platform/permissions'
 import type { PhoneAuthAdapter } from '@/platform/phoneAuth'
 import type { NetworkAdapter } from '@/platform/network'
 import type { SessionStore } from '@/store/session'
-import type { PermissionToast } from '@/store/permissionToast'
+import type { CameraPermission } from './lateServices'
 import type { ExpiringCache } from './cache'
 import type { NetworkStatus } from './network'
 import { copyOwnerOf, type ListCopies } from './listCopies'
@@ -74,7 +74,7 @@ export interface AppServices {
   client: RequestClient
   sy: Sy
   uploader: Uploader
-  permissionToast: PermissionToast
+  permissionToast: CameraPermission
   clock: Clock
   appJumpMiniPro(path: string): Promise<void>
   log(...args: unknown[]): void

@@ -1,7 +1,6 @@
 import { watch } from 'vue'
 import type { AppConfig } from '@/config'
 import { createSessionStore } from '@/store/session'
-import { createPermissionToast } from '@/store/permissionToast'
 import { signOut } from '@/store/signOut'
 import { createCache } from './cache'
 import { createAppEvents } from './events'
@@ -10,7 +9,7 @@ import { createNetworkStatus } from './network'
 import { createListCopies } from './listCopies'
 import { createSy } from './sy'
 import { PAGES } from '@/routes/keys'
-import { createUploader } from './upload'
+import { latePermissionToast, lateUploader } from './lateServices'
 import { createAppJumpMiniPro } from './miniProgram'
 import { realClock, type AppServices, type Clock, type Platform } from './context'
 
@@ -71,8 +70,8 @@ export function createAppServices(o: ServicesOptions): AppServices {
     listCopies,
     client,
     sy,
-    uploader: createUploader({ signUrl: config.upload.signUrl, imgUrl: config.upload.imgUrl, ui: platform.ui, fetch: o.fetch, now: () => clock.now() }),
-    permissionToast: createPermissionToast(platform.permissions, platform.ui, log),
+    uploader: lateUploader({ signUrl: config.upload.signUrl, imgUrl: config.upload.imgUrl, ui: platform.ui, fetch: o.fetch, now: () => clock.now() }),
+    permissionToast: latePermissionToast(() => import('@/store/permissionToast').then((m) => m.createPermissionToast(platform.permissions, platform.ui, log))),
     clock,
     appJumpMiniPro: createAppJumpMiniPro(platform.share, platform.ui, config.miniProgramId, log),
     log,

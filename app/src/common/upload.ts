@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { UiAdapter } from '@/platform/ui'
+import { fullImageUrlOf, makeFileName } from './uploadNames'
 
 export interface SignAnswer {
   code: number
@@ -33,13 +34,7 @@ export interface Uploader {
   fullImageUrl(url: string): string
 }
 
-/** "shop_logo/2024-3/1709946307000" + a number from 10000 to 100000 + ".png" */
-export function makeFileName(now: number, random: number): string {
-  const d = new Date(now)
-  const seconds = Math.floor(now / 1000) * 1000
-  const suffix = 10000 + Math.floor(random * 90001)
-  return `shop_logo/${d.getFullYear()}-${d.getMonth() + 1}/${seconds}${suffix}.png`
-}
+export { makeFileName }
 
 export function createUploader(o: UploaderOptions): Uploader {
   const doFetch = o.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
@@ -64,9 +59,7 @@ export function createUploader(o: UploaderOptions): Uploader {
 
   const uploader: Uploader = {
     fileName: () => makeFileName(now(), random()),
-    fullImageUrl(url) {
-      return url.includes(o.imgUrl) ? url : o.imgUrl + url
-    },
+    fullImageUrl: (url) => fullImageUrlOf(o.imgUrl, url),
     async upload(file) {
       let sign: SignAnswer
       try {

@@ -75,7 +75,8 @@ describe('camera permission', () => {
     const t = createTestContext({ baseUrl: server.baseUrl, session: { token: 'tk', isLogin: true } })
     opened.push(t)
     createEditInfo(t.ctx).onReady()
-    await until(() => t.logs.length === 1)
+    // the refusal ends logged, with nothing shown
+    await until(() => t.logs.some((l) => l[0] === '相机权限请求失败'))
     expect(t.ui.toasts).toEqual([])
   })
 })
