@@ -1,4 +1,4 @@
-import { Type, type Static, type TObject, type TProperties, type TSchema, type TUnsafe } from 'typebox'
+import { Type, type Static, type TArray, type TObject, type TProperties, type TSchema, type TUnsafe } from 'typebox'
 import { ENVELOPE_CODE } from '../codes.ts'
 
 /**
@@ -29,10 +29,25 @@ export interface Guarantees<G> {
 }
 export type Guarded<S extends TSchema, G> = S & Guarantees<G>
 /**
- * What passing schema S guarantees: its declared guarantee; for TypeBox's own kinds their static
- * type (validation checks exactly that); nothing for a hand-written schema that states none.
+ * What passing schema S guarantees: its declared guarantee; for a list or an object that of its
+ * parts; for TypeBox's other kinds their static type (validation checks exactly that); nothing for
+ * a hand-written schema that states none.
  */
-export type GuaranteeOf<S> = S extends Guarantees<infer G> ? G : S extends TUnsafe<unknown> ? unknown : S extends TSchema ? Static<S> : unknown
+export type GuaranteeOf<S> = S extends Guarantees<infer G>
+  ? G
+  : S extends TUnsafe<unknown>
+    ? unknown
+    : S extends TArray<infer I>
+      ? readonly GuaranteeOf<I>[]
+      : S extends TObject<infer Q>
+        ? ObjectGuarantee<Q>
+        : S extends TSchema
+          ? Static<S>
+          : unknown
+type IsOptional<S> = S extends { '~optional': true } ? true : false
+type ObjectGuarantee<Q extends TProperties> = { readonly [K in keyof Q as IsOptional<Q[K]> extends true ? K : never]?: GuaranteeOf<Q[K]> } & {
+  readonly [K in keyof Q as IsOptional<Q[K]> extends true ? never : K]: GuaranteeOf<Q[K]>
+}
 
 /** Left out, null or "": the handler's to default or to refuse. */
 type Absent = null | ''

@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { Compile } from 'typebox/compile'
 import type { RequestOf } from '../../../contract/catalogue.ts'
 import { schemaOf, type DeclaredSchema, type EndpointSchema } from '../../../contract/schemas/index.ts'
-import { ask, intField } from '../../../contract/schemas/fields.ts'
+import { ask, intField, type GuaranteeOf } from '../../../contract/schemas/fields.ts'
 import { createRegistrar } from '../http/registrar.ts'
 import type { BodyOf } from './types.ts'
 
@@ -30,6 +30,17 @@ describe('the body type a handler receives', () => {
     expectTypeOf<keyof BodyOf<'store/identity'>>().toEqualTypeOf<'store_name' | 'real_name' | 'id_card' | 'card_url' | 'card_f_url' | 'code'>()
     expectTypeOf<BodyOf<'member/info'>>().toEqualTypeOf<Record<never, never>>()
     expectTypeOf<BodyOf<'member/loginByWechat'>>().toEqualTypeOf<Record<string, unknown>>()
+  })
+
+  it('takes a nested list or object from the guarantees of its parts, and promises nothing of an unchecked field', () => {
+    const nested = ask({ lines: Type.Array(Type.Object({ id: intField('商品'), note: Type.Optional(Type.String()), raw: Type.Unsafe<number>({}) })) })
+    type Line = NonNullable<GuaranteeOf<typeof nested>['lines']>[number]
+    expectTypeOf<Line['id']>().toEqualTypeOf<string | number | null>()
+    expectTypeOf<Line['note']>().toEqualTypeOf<string | undefined>()
+    expectTypeOf<Line['raw']>().toEqualTypeOf<unknown>()
+    // the object's own required fields stay required
+    expectTypeOf<{ note: 'x' }>().not.toMatchTypeOf<Line>()
+    expect(Compile(nested).Check({ lines: [{ id: '3', raw: 'anything' }] })).toBe(true)
   })
 
   it('is any plain object where the map states no guarantee or does not name its paths', () => {
