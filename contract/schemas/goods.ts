@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { AGENT_STATUS, BANK_PAY_STATES, CONTRACT_GOODS_STATUS, COUPON_SOURCE, COUPON_STATUS, POINTS_LOG_TYPE, PROBATION_STATE } from '../codes.ts'
 import { AGREEMENT_TABS, SORT_KEYS } from '../endpoints/goods.ts'
-import { NumOrText, Open, Page, alternateField, anyCase, anyField, ask, intField, noAsk, numericCodes, oneOfField, payRefField, smsCodeField, strField } from './fields.ts'
+import { NumOrText, Open, Page, alternateField, anyCase, anyField, ask, intField, noAsk, numericCodes, oneOfField, payRefField, sentAs, smsCodeField, strField } from './fields.ts'
 import {
   ChangeContractGoodsAsk, FollowAsk, FollowRecord, GoodsDetail, GoodsDetailAsk, GoodsSourceAsk, GoodsSourceRow, HotShopRow, SearchAsk, ShopAsk, ShopGoods, ShopGoodsAsk, ShopRecord,
 } from './goodsDetail.ts'
@@ -162,7 +162,7 @@ export const AgreementSign = ask({
 export const AgreementRepay = ask({ contract_id: intField<number | string>('协议'), pay_type: intField<unknown>('支付方式'), bank_id: anyField<unknown>(), pay_ref: payFields.pay_ref })
 
 /** The waiting answer of a bank-card payment goes back whole, with the code the store typed. */
-export const BankPayConfirm = Type.Unsafe<import('typebox').Static<typeof PayAnswer> & { smsCode: string }>(
+export const BankPayConfirm = sentAs<Static<typeof PayAnswer> & { smsCode: string }>()(
   ask({ order_no: strField('支付单号'), smsCode: smsCodeField() }),
 )
 
@@ -238,7 +238,7 @@ export const PointsExchange = Type.Object({ exchange_id: Type.Number(), amount: 
 /** A page of a list read as `page_size`, or `pageSize` when that is absent. */
 export const PageAskSchema = ask({ page: intField('页码'), page_size: Type.Optional(intField('每页条数')), pageSize: Type.Optional(alternateField()) })
 /** The same ask, read as `pageSize` first. */
-const PageSizeFirst = Type.Unsafe<Static<typeof PageAskSchema>>(ask({ page: intField('页码'), pageSize: Type.Optional(intField('每页条数')), page_size: Type.Optional(alternateField()) }))
+const PageSizeFirst = sentAs<Static<typeof PageAskSchema>>()(ask({ page: intField('页码'), pageSize: Type.Optional(intField('每页条数')), page_size: Type.Optional(alternateField()) }))
 
 export const SystemConfig = Type.Object({ version: Type.Optional(Type.Unknown()), isShowIm: Type.Optional(Type.Unknown()) })
 

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { AGENT_STATUS, GOODS_STATUS } from '../codes.ts'
-import { alternateField, ask, intField, mobileField, oneOfField, strField } from './fields.ts'
+import { alternateField, ask, field, intField, mobileField, oneOfField, strField } from './fields.ts'
 import { SORT_KEYS } from '../endpoints/goods.ts'
 
 /** The goods detail, follows, search, shops, goods sources and the goods change of an agreement. */
@@ -106,10 +106,10 @@ export const GoodsSourceAsk = ask({
   description: strField('货源描述'),
   mobile: mobileField('联系电话'),
   /** Picture addresses from the image upload, at most 3. */
-  images: Type.Unsafe<string[]>({
-    anyOf: [{ type: 'array', items: { anyOf: [{ type: 'string' }, { type: 'number' }, { type: 'null' }] } }, { type: 'null' }],
-    errorMessage: '图片格式不正确',
-  }),
+  images: field<string[], (string | number | null)[] | null>(
+    [{ type: 'array', items: { anyOf: [{ type: 'string' }, { type: 'number' }, { type: 'null' }] } }, { type: 'null' }],
+    '图片格式不正确',
+  ),
 })
 
 export const GoodsSourceRow = Type.Object({

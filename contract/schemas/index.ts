@@ -1,4 +1,5 @@
 import type { TSchema } from 'typebox'
+import type { Guarantees } from './fields.ts'
 import { activitySchemas } from './activity.ts'
 import { commonSchemas } from './common.ts'
 import { contentSchemas } from './content.ts'
@@ -21,15 +22,26 @@ export interface EndpointSchema {
   res: TSchema
 }
 
-export const endpointSchemas: Readonly<Record<string, EndpointSchema>> = {
+/**
+ * An endpoint's schemas as the map declares them: the request schema also says, for the type
+ * checker, what a body that passed it is known to hold (built with `ask`, `noAsk`, `openAsk`).
+ */
+export interface DeclaredSchema extends EndpointSchema {
+  req: TSchema & Guarantees<object>
+}
+
+/** Keyed by literal paths, so a handler's body type follows from its path. */
+export const endpointSchemas = {
   ...contentSchemas,
   ...commonSchemas,
   ...activitySchemas,
   ...goodsSchemas,
   ...orderSchemas,
   ...memberSchemas,
-}
+} satisfies Readonly<Record<string, DeclaredSchema>>
+
+const byPath: Readonly<Record<string, EndpointSchema>> = endpointSchemas
 
 export function schemaOf(path: string): EndpointSchema | undefined {
-  return Object.hasOwn(endpointSchemas, path) ? endpointSchemas[path] : undefined
+  return Object.hasOwn(byPath, path) ? byPath[path] : undefined
 }

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { AUTH_STATUS, FLAG, WALLET_STATUS } from '../codes.ts'
-import { NumOrText, Open, Page, alternateField, anyField, ask, codes, intField, numberCodes, mobileField, moneyField, noAsk, numericCodes, oneOfField, setField, smsCodeField, strField } from './fields.ts'
+import { NumOrText, Open, Page, alternateField, anyField, ask, codes, field, intField, numberCodes, mobileField, moneyField, noAsk, numericCodes, oneOfField, openAsk, sentAs, setField, smsCodeField, strField } from './fields.ts'
 
 /** The member record: the `member` and `store` parts of the `member/info` answer. */
 export const MemberRecord = Open({
@@ -45,14 +45,13 @@ export const TokenAnswer = Type.Object({ token: Type.Optional(Type.Unknown()) })
 export const SpreadMember = Open({ total_agent_commission: Type.Optional(Figure) })
 
 /** A picture field: a full address, "" or the picker's empty list to clear it. */
-const picture = <T>(message: string) =>
-  Type.Unsafe<T>({ anyOf: [{ type: 'string' }, { type: 'array', maxItems: 0 }, { type: 'null' }], errorMessage: message })
+const picture = <T>(message: string) => field<T, string | [] | null>([{ type: 'string' }, { type: 'array', maxItems: 0 }, { type: 'null' }], message)
 
 /** The profile form as sent: empty texts keep the old value; pictures are full image addresses. */
 export const ProfileEdit = ask({
   nickname: strField('昵称'),
   store_name: strField('名称'),
-  password: Type.Unsafe<string>({ anyOf: [{ type: 'string' }, { type: 'null' }], errorMessage: '密码需为6-20位字母、数字或符号，不含空格' }),
+  password: field<string, string | null>([{ type: 'string' }, { type: 'null' }], '密码需为6-20位字母、数字或符号，不含空格'),
   avatar: picture<string>('图标地址无效，请重新上传'),
   images: Type.Optional(anyField<unknown[]>()),
   /** A full address, or the picker's empty list when there is none. */
@@ -167,7 +166,7 @@ export const Promoter = Type.Object({ id: Type.Number(), nickname: Type.String()
 
 const pageFields = { page: intField('页码'), pageSize: intField('每页数量'), page_size: Type.Optional(alternateField()) }
 
-export const IdentityAsk = Type.Unsafe<Record<string, unknown>>(
+export const IdentityAsk = sentAs<Record<string, unknown>>()(
   ask({
     store_name: strField('店铺名称'),
     real_name: strField('姓名'),
@@ -178,14 +177,14 @@ export const IdentityAsk = Type.Unsafe<Record<string, unknown>>(
   }),
 )
 
-const loose = () => ({ req: Type.Unsafe<Record<string, unknown>>({ type: 'object' }), res: Type.Unknown() })
+const loose = () => ({ req: openAsk(), res: Type.Unknown() })
 
 export const memberSchemas = {
   'member/isRegister': { req: ask({ mobile: mobileField() }), res: Type.Object({ is_register: Type.Optional(Type.Unknown()) }) },
   'member/isEffectiveInviteCode': { req: ask({ invite_code: strField('邀请码') }), res: Type.Unknown() },
   'member/loginByCode': { req: ask({ mobile: mobileField(), code: smsCodeField(), invite_code: Type.Optional(strField('邀请码')) }), res: TokenAnswer },
   'member/loginByPhone': {
-    req: ask({ mobile: mobileField(), password: Type.Unsafe<string>({ anyOf: [{ type: 'string' }, { type: 'null' }], errorMessage: '请输入密码' }) }),
+    req: ask({ mobile: mobileField(), password: field<string, string | null>([{ type: 'string' }, { type: 'null' }], '请输入密码') }),
     res: TokenAnswer,
   },
   'member/loginByOneClick': loose(),

@@ -28,8 +28,11 @@ export interface PageAsk {
 
 const EITHER: readonly SizeField[] = ['page_size', 'pageSize']
 
+/** The paging fields of a list's body, as its schema lets them through. */
+export type PagingBody = { readonly page?: unknown } & { readonly [F in SizeField]?: unknown }
+
 /** The page asked for; refuses a page or size that is not a whole number within bounds. */
-export function pageAsk(body: Record<string, unknown>, rules: PageRules = {}): PageAsk {
+export function pageAsk(body: PagingBody, rules: PageRules = {}): PageAsk {
   const page = v.int(body.page, '页码', { default: 1, min: 1, max: rules.maxPage ?? MAX_PAGE })
   const fields = rules.sizeFields ?? EITHER
   let sent: unknown

@@ -6,7 +6,7 @@ import { hashPassword, verifyPassword } from '../security.ts'
 import { v } from '../validate.ts'
 import { verifyCode } from './sms.ts'
 import { cancelClosing, closeDueAccounts } from './profile.ts'
-import type { HandlerContext, ServerModule } from './types.ts'
+import type { HandlerContext, ServerModule, SignedInStore } from './types.ts'
 
 /**
  * Sign-in: SMS code (which also registers a new store, linked to its promoter by an invite code)
@@ -69,7 +69,7 @@ function newInviteCode(db: Db): string {
 }
 
 /** Signing in within the closing grace keeps the account open. */
-function signInAnswer(c: HandlerContext, storeId: number) {
+function signInAnswer(c: HandlerContext<SignedInStore | null, unknown>, storeId: number) {
   const member = stmt<[number], { member_id: number }>(c.db, 'SELECT member_id FROM stores WHERE id = ?').get(storeId)
   if (member) cancelClosing(c.db, member.member_id)
   const token = issueToken(c.db, storeId, c.config.tokenTtl, c.now())
@@ -77,7 +77,7 @@ function signInAnswer(c: HandlerContext, storeId: number) {
 }
 
 /** A new member with its store and an empty store account, in one transaction. */
-function register(c: HandlerContext, mobile: string, promoterId: number | null): number {
+function register(c: HandlerContext<SignedInStore | null, unknown>, mobile: string, promoterId: number | null): number {
   return c.db.transaction(() => {
     const now = c.now()
     const level = stmt<[], { id: number }>(c.db, 'SELECT id FROM member_levels ORDER BY sort, id LIMIT 1').get()

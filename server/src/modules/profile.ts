@@ -6,7 +6,7 @@ import { v } from '../validate.ts'
 import { claimUpload, uploadKeyFor } from './oss.ts'
 import { unsignedAddress } from './photoAddress.ts'
 import { shanghaiDay } from './signIn.ts'
-import type { HandlerContext, ServerModule, SignedInStore } from './types.ts'
+import type { BodyOf, HandlerContext, ServerModule, SignedInStore } from './types.ts'
 
 /**
  * What a store changes about itself: profile texts, password and pictures; the closing of its
@@ -30,7 +30,7 @@ export const PROFILE_MESSAGES = {
  * A picture field: "" (or the picker's empty list) clears it, the current address keeps it, and a
  * new address must be a file in our own image store.
  */
-function pictureOf(c: HandlerContext<SignedInStore>, value: unknown, current: string, message: string): string | undefined {
+function pictureOf(c: HandlerContext<SignedInStore, unknown>, value: unknown, current: string, message: string): string | undefined {
   if (value === undefined || value === null) return undefined
   if (Array.isArray(value)) {
     if (value.length === 0) return ''
@@ -67,7 +67,7 @@ function passwordOf(value: unknown): string | undefined {
  * Counts a password change before its hash is made (so a burst is held at the cap without hashing
  * once more) and answers the slot, to be given back when the change is not written after all.
  */
-function reservePasswordChange(c: HandlerContext<SignedInStore>): number {
+function reservePasswordChange(c: HandlerContext<SignedInStore, unknown>): number {
   const now = c.now()
   const recent = stmt<[number, number], { changed_at: number }>(
     c.db,
@@ -80,7 +80,7 @@ function reservePasswordChange(c: HandlerContext<SignedInStore>): number {
   return Number(stmt(c.db, 'INSERT INTO password_changes (store_id, changed_at) VALUES (?, ?)').run(c.store.store_id, now).lastInsertRowid)
 }
 
-async function editProfile(c: HandlerContext<SignedInStore>) {
+async function editProfile(c: HandlerContext<SignedInStore, BodyOf<'member/editMemberInfo'>>) {
   const { body, db, store } = c
   const nickname = v.str(body.nickname, '昵称', { optional: true, max: 20 })
   const storeName = v.str(body.store_name, '名称', { optional: true, max: 30 })
@@ -134,7 +134,7 @@ export function cancelClosing(db: Db, memberId: number): void {
   stmt(db, 'DELETE FROM member_closings WHERE member_id = ?').run(memberId)
 }
 
-function requestClosing(c: HandlerContext<SignedInStore>) {
+function requestClosing(c: HandlerContext<SignedInStore, unknown>) {
   const { db, store } = c
   const now = c.now()
   return db.transaction(() => {

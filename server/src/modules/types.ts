@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config } from '../config.ts'
 import type { Db } from '../db.ts'
-import type { AnswerOf, AuthOf, EndpointPath, RequestOf } from '../../../contract/catalogue.ts'
+import type { AnswerOf, AuthOf, EndpointPath } from '../../../contract/catalogue.ts'
+import type { Guarantees } from '../../../contract/schemas/fields.ts'
 import type { endpointSchemas } from '../../../contract/schemas/index.ts'
 import type { JsonText } from '../http/errors.ts'
 
@@ -75,8 +76,19 @@ export type Handler<S extends SignedInStore | null, T = unknown, B = Record<stri
  */
 export type GuardedPath<M = typeof endpointSchemas> = string extends keyof M ? never : Extract<keyof M, string>
 
-/** The body a handler receives: the contract's request type where a schema checked it, else any plain object. */
-export type BodyOf<P extends EndpointPath, M = typeof endpointSchemas> = P extends GuardedPath<M> ? RequestOf<P> : Record<string, unknown>
+/**
+ * What a body that passed request schema R is known to hold: the schema's guarantee (looser than
+ * the client's request type: numbers may come as text, fields left out, null or ""), or only that
+ * it is an object (the API gate checks that much) where the schema states none.
+ */
+export type BodyGuarantee<R> = R extends Guarantees<infer G> ? G : Record<string, unknown>
+
+/** The body a handler receives: what its endpoint's request schema guarantees, else any plain object. */
+export type BodyOf<P extends EndpointPath, M = typeof endpointSchemas> = P extends GuardedPath<M>
+  ? M[P] extends { req: infer R }
+    ? BodyGuarantee<R>
+    : Record<string, unknown>
+  : Record<string, unknown>
 
 /** A required sign-in hands the handler the store; otherwise it may be null. */
 export type StoreFor<A extends AuthMode> = A extends 'required' ? SignedInStore : SignedInStore | null

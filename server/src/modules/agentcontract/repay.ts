@@ -3,13 +3,13 @@ import { BizError } from '../../http/errors.ts'
 import { v } from '../../validate.ts'
 import { CONTRACT_STATE, promotedIds, reopenContract } from '../agent/orders.ts'
 import { afterOpened, chosenMethod, openOrder, openOrdersForGoods, settleOrder } from '../payOrder/service.ts'
-import type { HandlerContext, SignedInStore } from '../types.ts'
+import type { BodyOf, HandlerContext, SignedInStore } from '../types.ts'
 
 /**
  * Pays an agreement of the store that is still unpaid or whose payment failed, by any method, as
  * the checkout's pay request does. A paid, refunded or closed agreement is never paid again.
  */
-export function repayContract(c: HandlerContext<SignedInStore>): Record<string, unknown> {
+export function repayContract(c: HandlerContext<SignedInStore, BodyOf<'agentcontract/pay'>>): Record<string, unknown> {
   const { db, body, store } = c
   const now = c.now()
   const id = v.id(body.contract_id, '协议')

@@ -4,6 +4,7 @@ import { pageAsk, pageCount } from '../../http/paging.ts'
 import type { Paged } from '../../../../contract/endpoint.ts'
 import { ORDER_LIST_STATES, type OrderListState, type OrderSummary } from '../../../../contract/endpoints/order.ts'
 import { linesOf, ORDER_COLUMNS, summaryOf, type OrderRow } from './records.ts'
+import type { BodyOf } from '../types.ts'
 
 
 const FILTERS: Record<OrderListState, string> = {
@@ -28,7 +29,7 @@ export interface ListAsk {
 }
 
 /** The request fields; the order list sends `page_size`, the drop-shipping list `pageSize`. */
-export function listAsk(body: Record<string, unknown>): ListAsk {
+export function listAsk(body: BodyOf<'order/list'>): ListAsk {
   const state = v.oneOf(body.state, '订单状态', ORDER_LIST_STATES, { default: 'all' })
   const keyword = v.str(body.keyword, '搜索内容', { default: '', max: 50 })
   const { page, size } = pageAsk(body)

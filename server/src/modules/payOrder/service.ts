@@ -133,12 +133,22 @@ export interface MethodRow {
   bind_card: number
 }
 
+/** The body fields a paying request names its method and card by. */
+export interface PayChoiceBody {
+  readonly pay_type?: unknown
+  readonly bank_id?: unknown
+}
+/** The body field that names one pay attempt. */
+export interface PayRefBody {
+  readonly pay_ref?: unknown
+}
+
 /**
  * The chosen method and, for a card method, the store's own card; refusals in the paying
  * screen's words. `bridge`: WeChat through the app's payment bridge instead of the mini-program.
  * `askCard`: no card chosen (`bank_id` 0) asks for one instead of naming it unknown.
  */
-export function chosenMethod(db: Db, storeId: number, body: Record<string, unknown>, o: { bridge: boolean; askCard: boolean }): { method: MethodRow; card: CardRow | null } {
+export function chosenMethod(db: Db, storeId: number, body: PayChoiceBody, o: { bridge: boolean; askCard: boolean }): { method: MethodRow; card: CardRow | null } {
   const payType = v.int(body.pay_type, '支付方式', { min: 0, max: 1000 })
   const method = stmt<[number], MethodRow>(db, 'SELECT name, payment, pay_type, bind_card FROM payment_methods WHERE pay_type = ? AND status = 1').get(payType)
   if (!method) throw new BizError('请选择支付方式')
@@ -178,7 +188,7 @@ export interface OpenedOrder {
  * refused, so a resent request never pays twice), and pays it as far as its method goes at once.
  * Runs inside the caller's transaction, with the caller's own records.
  */
-export function openOrder(c: HandlerContext<SignedInStore>, ask: OrderAsk): OpenedOrder {
+export function openOrder(c: HandlerContext<SignedInStore, PayRefBody>, ask: OrderAsk): OpenedOrder {
   const { db, store } = c
   if (!db.inTransaction) throw new Error('openOrder must run inside a transaction')
   const now = c.now()
@@ -245,7 +255,7 @@ export function openOrder(c: HandlerContext<SignedInStore>, ask: OrderAsk): Open
 }
 
 /** After the transaction: the bank's SMS code for a card order waiting for it (that order's own code), and the log line. */
-export function afterOpened(c: HandlerContext<SignedInStore>, opened: OpenedOrder): Record<string, unknown> {
+export function afterOpened(c: HandlerContext<SignedInStore, unknown>, opened: OpenedOrder): Record<string, unknown> {
   const { order, answer } = opened
   if (opened.mobile && answer.state === 'wait_confirm') {
     try {
@@ -261,6 +271,6 @@ export function afterOpened(c: HandlerContext<SignedInStore>, opened: OpenedOrde
 }
 
 /** Runs `ask` in a transaction of its own and finishes it: for a pay request that writes nothing else. */
-export function payOrder(c: HandlerContext<SignedInStore>, ask: OrderAsk): Record<string, unknown> {
+export function payOrder(c: HandlerContext<SignedInStore, PayRefBody>, ask: OrderAsk): Record<string, unknown> {
   return afterOpened(c, c.db.transaction(() => openOrder(c, ask))())
 }

@@ -1,5 +1,5 @@
 import { stmt } from '../../db.ts'
-import { definePayKind, chosenMethod, payOrder } from '../payOrder/service.ts'
+import { definePayKind, chosenMethod, payOrder, type PayChoiceBody, type PayRefBody } from '../payOrder/service.ts'
 import type { HandlerContext, SignedInStore } from '../types.ts'
 import type { PurchaseKind } from './schema.ts'
 
@@ -52,7 +52,7 @@ export interface PurchaseAsk {
  * Starts paying a purchase by the chosen method through the pay-order service, as the checkout's
  * pay request does; the same purchase repeated within a few seconds is refused.
  */
-export function startPurchase(c: HandlerContext<SignedInStore>, ask: PurchaseAsk): Record<string, unknown> {
+export function startPurchase(c: HandlerContext<SignedInStore, PayChoiceBody & PayRefBody>, ask: PurchaseAsk): Record<string, unknown> {
   const { method, card } = chosenMethod(c.db, c.store.store_id, c.body, { bridge: ask.bridge, askCard: true })
   return payOrder(c, { ...ask, method, card, refuseRepeat: true })
 }

@@ -4,14 +4,14 @@ import { formatCents } from '../../money.ts'
 import { v } from '../../validate.ts'
 import { experienceText } from '../agent/contract.ts'
 import { experienceOf } from '../agent/orders.ts'
-import { pageAsk, paged } from '../../http/paging.ts'
-import type { Registrar } from '../types.ts'
+import { pageAsk, paged, type PagingBody } from '../../http/paging.ts'
+import type { BodyOf, Registrar } from '../types.ts'
 import { startPurchase } from './purchase.ts'
 
 export const MAX_COUPONS = 100
 
 // The shop lists send `pageSize` only.
-const pageOf = (body: Record<string, unknown>) => pageAsk(body, { sizeFields: ['pageSize'] })
+const pageOf = (body: PagingBody) => pageAsk(body, { sizeFields: ['pageSize'] })
 const count = (db: Db, sql: string, ...params: number[]) => stmt<number[], { n: number }>(db, sql).get(...params)!.n
 const firstImage = (images: string) => {
   try {
@@ -23,7 +23,7 @@ const firstImage = (images: string) => {
 }
 
 /** The package screens send these with every pay request; anything else is refused. */
-function packageFields(body: Record<string, unknown>): number {
+function packageFields(body: BodyOf<'store/experiencePay' | 'store/probationPay'>): number {
   v.oneOf(body.sys ?? 'h5', '来源', ['h5'])
   v.oneOf(body.buy_mode ?? 'buy_now', '购买方式', ['buy_now'])
   return v.id(body.goods_id, '商品')
