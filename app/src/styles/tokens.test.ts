@@ -88,8 +88,9 @@ describe('design tokens', () => {
 
   it('every token a view names is declared, and the dark set only sets declared tokens again', () => {
     const used = new Set(sourceFiles(SRC).flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/var\((--sy-[a-z0-9-]+)/g)].map((m) => m[1])))
-    // set on an element by its own screen (the trend chart's line colour)
-    const local = new Set(['--sy-chart-line'])
+    // set on an element by its own code (the trend chart's line colour, the page host's room
+    // under the floating buttons), each read with a fallback
+    const local = new Set(['--sy-chart-line', '--sy-float-clearance'])
     expect([...used].filter((t) => !light.has(t) && !local.has(t))).toEqual([])
     expect([...declarations(darkPart ?? '').keys()].filter((t) => !light.has(t))).toEqual([])
     expect(declarations(darkPart ?? '').size).toBeGreaterThan(20)

@@ -1,6 +1,6 @@
 import { onTestFinished } from 'vitest'
-import type { AppContext } from '@/common/context'
-import type { PageEvents } from '@/common/page'
+import type { AppContext } from '@/assembly/context'
+import type { PageEvents } from '@/assembly/page'
 import type { PageParams } from '@/platform/navigation'
 import type { PagePath } from '@/routes/registry'
 import type { ScriptedServer } from './scriptedServer'

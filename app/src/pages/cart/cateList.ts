@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
 import { PAGES } from '@/routes/keys'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
-import { formatMoney, sumAmounts } from '@/common/money'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
+import { formatMoney, sumAmounts } from '@/core/money'
 import type { CategoryGoods, CategoryParam, CategoryRecord, SortKey } from '@contract/endpoints/goods'
 
 export const NEED_LOGIN = '请先登录'

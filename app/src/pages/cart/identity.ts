@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { cleanInput } from '@/common/format'
-import type { PickedFile } from '@/common/upload'
+import type { AppContext } from '@/assembly/context'
+import { cleanInput } from '@/core/format'
+import type { PickedFile } from '@/core/upload'
 import type { OcrAnswer } from '@contract/endpoints/common'
 
 /** A photo entry as the picker gives it, plus the upload's status. */

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createTestContext } from '@/test/testContext'
-import { APP_SERVICES, PAGE_HANDLE, type PageEvents, type PageHandle } from '@/common/page'
+import { APP_SERVICES, PAGE_HANDLE, type PageEvents, type PageHandle } from '@/assembly/page'
 import { findPage } from '@/routes/registry'
 // the UI kit's style sheets are for the browser build only
 vi.mock('vant/es/button/style/index', () => ({}))

@@ -1,4 +1,4 @@
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/assembly/context'
 import { PAGES } from '@/routes/keys'
 
 /** Both result screens: one button back to the home tab, no request. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext, until } from '@/test/testContext'
-import { judgeFrameUrl } from '@/common/trustedUrl'
+import { judgeFrameUrl } from '@/core/trustedUrl'
 import { loadConfig } from '@/config'
 import { createAboutus } from './aboutus'
 import { createMyHome } from './my_home'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/assembly/context'
 import type { BoundAccount } from '@contract/endpoints/member'
 
 const plain = (t: string) => String(t ?? '').normalize('NFKC')

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/assembly/context'
 import { dateOf, utcDaySeconds } from './funds'
 import { orderedTypes, type LogTypeEntry } from './logTypes'
 import type { PageQuery } from '@/routes/registry'

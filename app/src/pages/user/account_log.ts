@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
 import { isTestBuild } from '@/config'
 import { dateOf } from './funds'
 import { orderedTypes, type LogTypeEntry } from './logTypes'
 import type { AccountLogRow } from '@contract/endpoints/member'
-import { intoList, loadPage } from '@/common/pagedLoad'
+import { intoList, loadPage } from '@/core/pagedLoad'
 
 export const ALL_TYPES = '全部'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import Decimal from 'decimal.js'
-import { cleanAmount } from '@/common/format'
+import { cleanAmount } from '@/core/format'
 
 export const AMOUNT_DIGITS_MAX = 10
 

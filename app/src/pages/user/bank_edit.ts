@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { cleanInput } from '@/common/format'
+import type { AppContext } from '@/assembly/context'
+import { cleanInput } from '@/core/format'
 import { isCardNumber, isIdNumber, isMobile } from '@contract/accountNumbers'
 
 /** What each number field keeps of what was typed or pasted (the fields' Vant formatters). */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/assembly/context'
 import type { BoundCard } from '@contract/endpoints/member'
 
 /** The store's cards signed for quick payment: list, remove, sign a new one. */

@@ -1,11 +1,11 @@
 import { reactive, toRefs } from 'vue'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
-import { formatMoney, numberMul } from '@/common/money'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
+import { formatMoney, numberMul } from '@/core/money'
 import { createPaymentFlow } from '@/payment/paymentFlow'
 import { PAYMENT_VARIANTS } from '@/payment/variants'
 import type { CouponOnSale, PageSizeAsk } from '@contract/endpoints/goods'
-import { intoList, loadPage } from '@/common/pagedLoad'
+import { intoList, loadPage } from '@/core/pagedLoad'
 
 export const MIN_NUM = 1
 export const MAX_NUM = 100

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { pictureRefusal, type PickedFile } from '@/common/upload'
+import type { AppContext } from '@/assembly/context'
+import { pictureRefusal, type PickedFile } from '@/core/upload'
 import type { ProfileEdit } from '@contract/endpoints/member'
 import { PAGES, STORAGE_KEYS } from '@/routes/keys'
 

@@ -1,5 +1,5 @@
 // Small pieces the fund screens share.
-import { cleanInput, formatDate, shanghaiMoment } from '@/common/format'
+import { cleanInput, formatDate, shanghaiMoment } from '@/core/format'
 
 /** An SMS code as typed or pasted. */
 export const cleanCode = (t: unknown) => cleanInput.code(t)

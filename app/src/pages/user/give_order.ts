@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
 import { memberRecordOf } from '@/store/session'
 
 export const GIVE_DEFAULT_NUM = 10

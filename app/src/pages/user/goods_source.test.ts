@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
 import { pump } from '@/test/timers'
-import type { Uploader } from '@/common/upload'
+import type { Uploader } from '@/core/upload'
 import { checkSource, createGoodsSource } from './goods_source'
 
 const server = await useScriptedServer()

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { QUIET, isRequestError } from '@/common/request'
-import { pictureRefusal, type PickedFile } from '@/common/upload'
+import type { AppContext } from '@/assembly/context'
+import { QUIET, isRequestError } from '@/core/request'
+import { pictureRefusal, type PickedFile } from '@/core/upload'
 import { isMobile } from '@contract/accountNumbers'
 
 export const MAX_IMAGES = 3

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
 import { isTestBuild } from '@/config'
 import type { PointsLogRow } from '@contract/endpoints/goods'
 

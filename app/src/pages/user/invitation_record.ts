@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
 import { createPoster, type PosterModel } from '@/components/sy-poster/poster'
 import { SPREAD_ORDER } from './user'
 import type { SpreadMemberRow } from '@contract/endpoints/member'
-import { intoList, loadPage } from '@/common/pagedLoad'
+import { intoList, loadPage } from '@/core/pagedLoad'
 
 export type Tier = 1 | 2
 

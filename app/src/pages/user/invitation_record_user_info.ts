@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
 import type { CommissionEntry, InviteeSummary } from '@contract/endpoints/member'
-import { intoList, loadPage } from '@/common/pagedLoad'
+import { intoList, loadPage } from '@/core/pagedLoad'
 import type { PageQuery } from '@/routes/registry'
 
 type Query = PageQuery<'pages/user/invitation_record_user_info'>

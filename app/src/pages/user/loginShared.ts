@@ -1,5 +1,5 @@
-import type { AppContext } from '@/common/context'
-import { QUIET, isRequestError } from '@/common/request'
+import type { AppContext } from '@/assembly/context'
+import { QUIET, isRequestError } from '@/core/request'
 import { memberRecordOf } from '@/store/session'
 import { entryPage, type PagePath } from '@/routes/registry'
 import { PAGES } from '@/routes/keys'

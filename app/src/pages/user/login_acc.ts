@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { PAGES } from '@/routes/keys'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
-import { cleanInput } from '@/common/format'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
+import { cleanInput } from '@/core/format'
 import { agreementProblem, failureText, LOGIN_MESSAGES, mobileProblem, PHONE_CODE, signInHelpers, toggleTicked } from './loginShared'
 import type { PageQuery } from '@/routes/registry'
 

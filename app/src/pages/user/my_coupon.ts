@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
 import type { CouponHeld } from '@contract/endpoints/goods'
-import { intoList, loadPage } from '@/common/pagedLoad'
+import { intoList, loadPage } from '@/core/pagedLoad'
 
 export const BUY_COUPON = 'pages/user/buy_coupon'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
 
 /** The operator's licence pictures from the "global_images" setting. */
 export function createMyHome(ctx: AppContext) {

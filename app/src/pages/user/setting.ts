@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/assembly/context'
 import { forgetStoreAnswers } from '@/store/storeCaches'
 import { PAGES } from '@/routes/keys'
 import type { PagePath } from '@/routes/registry'

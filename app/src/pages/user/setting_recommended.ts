@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/assembly/context'
 
 /** The personalised-recommendation switch: read on load, changed by one tap at a time. */
 export function createSettingRecommended(ctx: AppContext) {

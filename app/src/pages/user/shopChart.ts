@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
 import type { StoreStatistics } from '@contract/endpoints/goods'
 
 export type Period = 7 | 30

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
 import type { ToastOptions } from '@/platform/ui'
 import taskImage from '@/static/icon/sign_task.svg'
 import { failureText } from './loginShared'

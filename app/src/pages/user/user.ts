@@ -1,12 +1,12 @@
 import type { PagePath } from '@/routes/registry'
 import { PAGES, STORAGE_KEYS } from '@/routes/keys'
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
 import { isTestBuild } from '@/config'
 import { memberRecordOf } from '@/store/session'
-import { cleanAmount } from '@/common/format'
-import { formatMoney, sumAmounts, type Amount } from '@/common/money'
+import { cleanAmount } from '@/core/format'
+import { formatMoney, sumAmounts, type Amount } from '@/core/money'
 import type { Figure, MoneyFigures } from '@contract/endpoints/member'
 
 const { memberInfoKey: MEMBER_INFO_KEY, memberInfoVal: MEMBER_INFO_VAL, autoNeedLogin: AUTO_NEED_LOGIN } = STORAGE_KEYS

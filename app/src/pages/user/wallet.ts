@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/assembly/context'
 import { PAGES } from '@/routes/keys'
-import { QUIET } from '@/common/request'
+import { QUIET } from '@/core/request'
 import { createAmountField, decimalOf } from './amountField'
 import type { WalletCard, WalletInfo } from '@contract/endpoints/member'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/assembly/context'
 import { FIELD_FORMAT } from './bank_edit'
 import type { Article } from '@contract/endpoints/content'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
 import type { WalletCard } from '@contract/endpoints/member'
 
 /** The cards bound to the e-wallet; a tap on the bin removes one at once. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { frameRulesOf, judgeFrameUrl } from '@/common/trustedUrl'
+import type { AppContext } from '@/assembly/context'
+import { frameRulesOf, judgeFrameUrl } from '@/core/trustedUrl'
 import type { PageQuery } from '@/routes/registry'
 
 type Query = PageQuery<'pages/user/web_pay_view'>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/test/testContext'
-import { judgeFrameUrl, trustedHostsOf } from '@/common/trustedUrl'
+import { judgeFrameUrl, trustedHostsOf } from '@/core/trustedUrl'
 import { loadConfig } from '@/config'
 import { createWebView } from './web_view'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { frameRulesOf, judgeFrameUrl, type FrameVerdict } from '@/common/trustedUrl'
+import type { AppContext } from '@/assembly/context'
+import { frameRulesOf, judgeFrameUrl, type FrameVerdict } from '@/core/trustedUrl'
 import type { PageQuery } from '@/routes/registry'
 
 type Query = PageQuery<'pages/user/web_view'>

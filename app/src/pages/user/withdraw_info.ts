@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { isRequestError } from '@/common/request'
+import type { AppContext } from '@/assembly/context'
+import { isRequestError } from '@/core/request'
 import { isTestBuild } from '@/config'
 import { dateOf, secondsOf, timeOf } from './funds'
 import type { WithdrawDetail } from '@contract/endpoints/member'

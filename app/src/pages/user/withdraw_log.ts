@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
 import { dateOf } from './funds'
 import type { WithdrawRow } from '@contract/endpoints/member'
-import { intoList, loadPage } from '@/common/pagedLoad'
+import { intoList, loadPage } from '@/core/pagedLoad'
 
 /** The store's withdrawal applications, as the server orders them. */
 export function createWithdrawLog(ctx: AppContext) {

@@ -15,17 +15,18 @@ import type { PhoneAuthAdapter } from '@/platform/phoneAuth'
 import type { NetworkAdapter } from '@/platform/network'
 import type { SessionStore } from '@/store/session'
 import type { PermissionToast } from '@/store/permissionToast'
-import type { ExpiringCache } from './cache'
-import type { NetworkStatus } from './network'
-import { copyOwnerOf, type ListCopies } from './listCopies'
+import type { ExpiringCache } from '@/core/cache'
+import type { NetworkStatus } from '@/core/network'
+import { copyOwnerOf, type ListCopies } from '@/core/listCopies'
 import { effectScope, reactive } from 'vue'
-import type { AppEventListener, AppEventName, AppEvents } from './events'
-import type { RequestClient, RequestFn } from './request'
-import type { Sy } from './sy'
-import type { Uploader } from './upload'
-import { createListPaging, type ListPaging, type ListPagingOptions } from './listPaging'
-import { oneAtATime, throttle } from './throttle'
-import { createSmsCountdown, type SmsCountdown } from './smsCountdown'
+import type { AppEventListener, AppEventName, AppEvents } from '@/core/events'
+import type { RequestClient, RequestFn } from '@/core/request'
+import type { Sy } from '@/core/sy'
+import type { Uploader } from '@/core/upload'
+import { createListPaging, type ListPaging, type ListPagingOptions } from '@/core/listPaging'
+import { oneAtATime, throttle } from '@/core/throttle'
+import { createSmsCountdown, type SmsCountdown } from '@/core/smsCountdown'
+import type { Clock } from '@/core/clock'
 
 export interface Platform {
   navigation: Navigator
@@ -39,23 +40,6 @@ export interface Platform {
   permissions: PermissionsAdapter
   phoneAuth: PhoneAuthAdapter
   network: NetworkAdapter
-}
-
-export interface Clock {
-  now(): number
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(id: unknown): void
-  setInterval(fn: () => void, ms: number): unknown
-  clearInterval(id: unknown): void
-}
-
-/** Global timers looked up at call time, so fake timers in tests take effect. */
-export const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
 }
 
 /** What the app holds once: shared by every screen. */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Clock } from './context'
+import type { Clock } from './clock'
 
 export interface SmsCountdownState {
   /** Seconds left before another code may be sent; 0 when allowed. */

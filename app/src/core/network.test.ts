@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeNetwork } from '@/platform/network'
-import type { Clock } from './context'
+import type { Clock } from './clock'
 import { OFFLINE_NOTICE, SLOW_MS, SLOW_NOTICE, createNetworkStatus, networkNotice } from './network'
 
 /** A clock moved by hand. */

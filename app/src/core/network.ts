@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { NetworkAdapter } from '@/platform/network'
-import type { Clock } from './context'
+import type { Clock } from './clock'
 
 /** A request on its way longer than this makes the network count as slow. */
 export const SLOW_MS = 5000

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { realClock } from './context'
+import { realClock } from './clock'
 import { createSmsCountdown } from './smsCountdown'
 
 beforeEach(() => vi.useFakeTimers())
