@@ -3,7 +3,7 @@ import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext, until } from '@/test/testContext'
 import { STORAGE_KEYS } from '@/routes/keys'
 import { createIndex } from '@/pages/index/index'
-import { createCateList } from '@/pages/cart/cateList'
+import { createCateList } from '@/pages/goods/cateList'
 import type { SessionFields } from '@/store/session'
 
 // The kept list copies as a screen uses them: the home's "新品推荐" list.

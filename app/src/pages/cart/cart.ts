@@ -4,7 +4,7 @@ import type { AppContext } from '@/assembly/context'
 import { QUIET } from '@/core/request'
 import { formatMoney, sumAmounts } from '@/core/money'
 import type { StorageAdapter } from '@/platform/storage'
-import { NOTHING_CHOSEN } from './cateList'
+import { NOTHING_CHOSEN } from '@/pages/goods/cateList'
 import type { RecommendGoods } from '@contract/endpoints/goods'
 import { intoList, loadPage } from '@/core/pagedLoad'
 

@@ -3,7 +3,7 @@ import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext, until, tap } from '@/test/testContext'
 import { useFlowTimers } from '@/test/timers'
 import { createAccount } from './account'
-import { createSettingRecommended } from './setting_recommended'
+import { createSettingRecommended } from '@/pages/me/setting_recommended'
 
 const server = await useScriptedServer()
 const BOUND = { real_name: '陈**', account: '138****8000', bound_at: '2026-12-23' }

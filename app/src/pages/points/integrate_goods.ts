@@ -3,7 +3,7 @@ import type { AppContext } from '@/assembly/context'
 import { formatMoney } from '@/core/money'
 import { QUIET } from '@/core/request'
 import type { PointsGoods } from '@contract/endpoints/goods'
-import { failureText } from './loginShared'
+import { failureText } from '@/pages/auth/loginShared'
 import type { PageQuery } from '@/routes/registry'
 
 type Query = PageQuery<'pages/user/integrate_goods'>

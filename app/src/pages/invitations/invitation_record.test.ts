@@ -5,8 +5,8 @@ import { pump, useFlowTimers } from '@/test/timers'
 import { createPoster } from '@/components/sy-poster/poster'
 import { createInvitationRecord } from './invitation_record'
 import { createInviteeInfo } from './invitation_record_user_info'
-import { createIncomeCenter } from './income_center'
-import { createShopChart } from './shopChart'
+import { createIncomeCenter } from '@/pages/wallet/income_center'
+import { createShopChart } from '@/pages/me/shopChart'
 
 const server = await useScriptedServer()
 const MEMBER = { member_id: 31, nickname: '', invitee_mobile: '137****7001', create_time: '2026-10-03 10:00:00', level: '银牌会员', total_agent_commission: '12.50' }

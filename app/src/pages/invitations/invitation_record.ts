@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/assembly/context'
 import { QUIET } from '@/core/request'
 import { createPoster, type PosterModel } from '@/components/sy-poster/poster'
-import { SPREAD_ORDER } from './user'
+import { SPREAD_ORDER } from '@/pages/me/user'
 import type { SpreadMemberRow } from '@contract/endpoints/member'
 import { intoList, loadPage } from '@/core/pagedLoad'
 

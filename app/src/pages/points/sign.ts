@@ -3,7 +3,7 @@ import type { AppContext } from '@/assembly/context'
 import { QUIET } from '@/core/request'
 import type { ToastOptions } from '@/platform/ui'
 import taskImage from '@/static/icon/sign_task.svg'
-import { failureText } from './loginShared'
+import { failureText } from '@/pages/auth/loginShared'
 
 export interface SignTask {
   title: string
