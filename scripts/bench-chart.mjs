@@ -9,7 +9,7 @@ import { buildIfNeeded } from './build-if-needed.mjs'
 import { startSandbox } from './sandbox.mjs'
 import { findChromium, chromiumArgs, phoneContext } from './chromium.mjs'
 
-const CHART_PAGE = 'src/pages/user/shopChart.vue'
+const CHART_PAGE = 'src/pages/me/shopChart.vue'
 const RUNS = 5
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = join(root, 'dist/app')

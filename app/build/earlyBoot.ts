@@ -4,6 +4,7 @@ import { build, loadEnv, type Plugin, type Rollup } from 'vite'
 import { loadConfig } from '../src/config/index.ts'
 import { STORAGE_KEYS } from '../src/routes/keys.ts'
 import { FIRST_ADDRESSES } from '../src/boot/firstRequests.ts'
+import { findPage } from '../src/routes/registry.ts'
 
 const BOOT_ENTRY = fileURLToPath(new URL('../src/boot/early.ts', import.meta.url))
 const PAGE_VIEW = /\/src\/pages\/(.+)\.vue$/
@@ -23,13 +24,16 @@ function pageFiles(bundle: Rollup.OutputBundle): Record<string, string[]> {
   }
   const entry = chunks.find((c) => c.isEntry)
   const loaded = entry ? closure(entry) : new Set<string>()
+  // the registry names each page's view; the address is the key the start-up script looks up
+  const addressOf = new Map(FIRST_ADDRESSES.map((path) => [findPage(path)?.view, path]))
   const pages: Record<string, string[]> = {}
   for (const c of chunks) {
     const m = c.isDynamicEntry && c.facadeModuleId ? PAGE_VIEW.exec(c.facadeModuleId) : null
-    if (!m || !(FIRST_ADDRESSES as readonly string[]).includes('pages/' + m[1])) continue
+    const address = m ? addressOf.get(m[1]) : undefined
+    if (!address) continue
     const js = [...closure(c)].filter((f) => !loaded.has(f))
     // script only: naming the page's styles and pictures as well made the first paint later, not sooner
-    pages['pages/' + m[1]] = js
+    pages[address] = js
   }
   return pages
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScriptedServer } from '@/test/scriptedServer'
 import { createTestContext } from '@/test/testContext'
-import { QUIET } from '@/common/request'
+import { QUIET } from '@/core/request'
 
 const server = await useScriptedServer()
 beforeEach(() => {

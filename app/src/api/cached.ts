@@ -1,5 +1,5 @@
-import type { ExpiringCache } from '@/common/cache'
-import { QUIET, type RequestOptions } from '@/common/request'
+import type { ExpiringCache } from '@/core/cache'
+import { QUIET, type RequestOptions } from '@/core/request'
 import type { Api } from './index'
 
 export interface CachedCalls {

@@ -1,4 +1,4 @@
-import type { RequestFn, RequestOptions } from '@/common/request'
+import type { RequestFn, RequestOptions } from '@/core/request'
 import { endpoints, type AnswerOfName, type EndpointName, type RequestOfName } from '@contract/catalogue'
 
 export type EndpointFn<Req, Res> = (data?: Req, options?: RequestOptions) => Promise<Res>

@@ -1,5 +1,5 @@
-import type { AppContext } from '@/common/context'
-import { OFFLINE_CODE, QUIET, isRequestError } from '@/common/request'
+import type { AppContext } from '@/assembly/context'
+import { OFFLINE_CODE, QUIET, isRequestError } from '@/core/request'
 import type { OrderStatus } from '@contract/endpoints/common'
 import type { Outcome, PaymentVariant } from './variants'
 

@@ -34,6 +34,6 @@ export const STORAGE_KEYS = {
   cartLinesPrefix: 'cart_lines:',
   /** + cache key */
   cachePrefix: 'cache:',
-  /** the last loaded first page of lists, for one owner (common/listCopies.ts) */
+  /** the last loaded first page of lists, for one owner (core/listCopies.ts) */
   listCopies: 'list_copies',
 } as const

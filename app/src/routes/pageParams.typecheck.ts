@@ -1,6 +1,6 @@
 // Checked by `npm run typecheck` only (never imported, never run): a link or a screen that names a
 // parameter its page does not read fails to compile. Each `@ts-expect-error` must stay an error.
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/assembly/context'
 import type { PageQuery } from './registry'
 import { PAGES } from './keys'
 

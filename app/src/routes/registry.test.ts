@@ -5,8 +5,16 @@ import { hasPageView } from '@/pages/views'
 describe('page registry', () => {
   it('gives each built page its own view and leaves none behind a `soon` flag', () => {
     expect(new Set(pageRegistry.map((p) => p.path)).size).toBe(pageRegistry.length)
-    const wrong = pageRegistry.filter((p) => ('soon' in p && p.soon === true) === hasPageView(p.path)).map((p) => p.path)
+    const wrong = pageRegistry.filter((p) => ('soon' in p && p.soon === true) === hasPageView(p)).map((p) => p.path)
     expect(wrong).toEqual([])
+    const views = pageRegistry.flatMap((p) => ('view' in p && p.view ? [p.view] : []))
+    expect(new Set(views).size).toBe(views.length)
+  })
+
+  it('finds a view only by the name the registry gives, never by the address', () => {
+    expect(hasPageView({ view: 'wallet/withdraw' })).toBe(true)
+    expect(hasPageView({ view: 'user/withdraw' })).toBe(false)
+    expect(hasPageView({})).toBe(false)
   })
 
   it('marks exactly the four tab bar pages as tabs, in tab order', () => {

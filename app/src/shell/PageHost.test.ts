@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createTestContext, until } from '@/test/testContext'
-import { RequestError } from '@/common/request'
-import { APP_SERVICES, usePageModel } from '@/common/page'
+import { RequestError } from '@/core/request'
+import { APP_SERVICES, usePageModel } from '@/assembly/page'
 
 const events: string[] = []
 /** A page event of the named view that fails, as a screen that stopped at a failed request leaves it. */

@@ -1,6 +1,6 @@
 import { reactive, watchEffect } from 'vue'
 import type { Navigator } from '@/platform/navigation'
-import type { AppEvents } from '@/common/events'
+import type { AppEvents } from '@/core/events'
 import { whenIdle } from '@/platform/idle'
 
 export interface DrawnTabsOptions {

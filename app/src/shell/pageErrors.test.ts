@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RequestError } from '@/common/request'
+import { RequestError } from '@/core/request'
 import { installRequestErrorCatch, pageFailure } from './pageErrors'
 
 describe('what a screen leaves unhandled', () => {

@@ -1,4 +1,4 @@
-import { isRequestError } from '@/common/request'
+import { isRequestError } from '@/core/request'
 
 /**
  * What a screen leaves unhandled ends here. A failed request has said what it had to (a toast, or

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createRequestClient } from '@/common/request'
+import { createRequestClient } from '@/core/request'
 import type { StorageAdapter } from '@/platform/storage'
 import { createSessionStore } from './session'
 import { signOut } from './signOut'

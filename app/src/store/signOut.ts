@@ -1,5 +1,5 @@
 import { memberEndpoints } from '@contract/endpoints/member'
-import type { RequestClient } from '@/common/request'
+import type { RequestClient } from '@/core/request'
 import type { SessionStore } from './session'
 
 /**

@@ -1,4 +1,4 @@
-import type { ExpiringCache } from '@/common/cache'
+import type { ExpiringCache } from '@/core/cache'
 
 type Holder = { cache: ExpiringCache }
 

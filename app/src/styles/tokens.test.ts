@@ -13,7 +13,7 @@ const TOKENS = readFileSync(TOKENS_FILE, 'utf8')
  */
 const ALLOWED: Record<string, { why: string; colours: string[] }> = {
   'components/sy-poster/paint.ts': { why: 'the share poster is painted on a canvas and saved as a picture', colours: ['#fc1414', '#f4f5f7', '#ff6a4d', '#fff', '#222', '#707070'] },
-  'pages/cart/signature.vue': { why: 'the signature is black ink on white paper in both themes: it is uploaded as a picture', colours: ['#000', '#fff'] },
+  'pages/checkout/signature.vue': { why: 'the signature is black ink on white paper in both themes: it is uploaded as a picture', colours: ['#000', '#fff'] },
   'store/permissionToast.ts': { why: 'a native overlay drawn outside the web page', colours: ['#444', '#fff', '#000', '#656563'] },
   'shell/imageFallback.ts': { why: 'the picture shown for a picture that failed to load', colours: ['#f3f4f6', '#c8c9cc'] },
   'components/sy-red-packet/sy-red-packet.vue': {
@@ -88,7 +88,8 @@ describe('design tokens', () => {
 
   it('every token a view names is declared, and the dark set only sets declared tokens again', () => {
     const used = new Set(sourceFiles(SRC).flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/var\((--sy-[a-z0-9-]+)/g)].map((m) => m[1])))
-    // set on an element at run time: the trend chart's line colour, the page host's room for floating buttons
+    // set on an element by its own code (the trend chart's line colour, the page host's room
+    // under the floating buttons), each read with a fallback
     const local = new Set(['--sy-chart-line', '--sy-float-clearance'])
     expect([...used].filter((t) => !light.has(t) && !local.has(t))).toEqual([])
     expect([...declarations(darkPart ?? '').keys()].filter((t) => !light.has(t))).toEqual([])

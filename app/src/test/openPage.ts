@@ -1,6 +1,6 @@
 import { onTestFinished } from 'vitest'
-import type { AppContext } from '@/common/context'
-import type { PageEvents } from '@/common/page'
+import type { AppContext } from '@/assembly/context'
+import type { PageEvents } from '@/assembly/page'
 import type { PageParams } from '@/platform/navigation'
 import type { PagePath } from '@/routes/registry'
 import type { ScriptedServer } from './scriptedServer'
@@ -33,15 +33,15 @@ export interface OpenedPage<M> extends TestContext {
 /**
  * Opens a screen model as the page host does: one test context against `server` (session,
  * storage, settings and platform fakes as for `createTestContext`), the model from `create`
- * (a model with more arguments: `(ctx) => createIdentity(ctx, hooks)`), its `onLoad(query)` and
- * `onShow()`; then waits until the requests it sent have been answered and handled. The page is
+ * (a model with more arguments: `(ctx) => createIdentity(ctx, hooks)`; one without page events
+ * too), its `onLoad(query)` and `onShow()`; then waits until the requests it sent have been answered and handled. The page is
  * disposed after the test.
  *
  *   const p = await openPage(createCateList, server, { session: SIGNED_IN, query: { id: '7' } })
  *   p.m.tabChange(1, p.m.state.categoryData[1]); await p.idle()
  *   expect(p.server.callsTo('goods/list')).toHaveLength(2)
  */
-export async function openPage<M extends PageEvents>(create: (ctx: AppContext) => M, server: ScriptedServer, o: OpenPageOptions = {}): Promise<OpenedPage<M>> {
+export async function openPage<M extends PageEvents & object>(create: (ctx: AppContext) => M, server: ScriptedServer, o: OpenPageOptions = {}): Promise<OpenedPage<M>> {
   const { path, query = {}, events = 'load-show', idle = true, ...contextOptions } = o
   const t = createTestContext({ baseUrl: server.baseUrl, ...contextOptions })
   if (path) t.nav.navigateTo(path, query)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
 
 /** Picture keys of "global_images" the customer service shows. */
 export type ServicePictureKey = 'customer_bg' | 'member_bg' | 'society_bg'

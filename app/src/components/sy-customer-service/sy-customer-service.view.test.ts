@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createTestContext } from '@/test/testContext'
-import { APP_SERVICES, PAGE_HANDLE, type PageHandle } from '@/common/page'
+import { APP_SERVICES, PAGE_HANDLE, type PageHandle } from '@/assembly/page'
 import { findPage } from '@/routes/registry'
 import SyCustomerService from './sy-customer-service.vue'
 

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createListPaging } from '@/common/listPaging'
+import { createListPaging } from '@/core/listPaging'
 import SyListPaging from './sy-list-paging.vue'
 
 vi.mock('vant/es/list/style/index', () => ({}))

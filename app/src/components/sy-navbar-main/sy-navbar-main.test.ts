@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createTestContext } from '@/test/testContext'
-import { APP_SERVICES, PAGE_HANDLE } from '@/common/page'
+import { APP_SERVICES, PAGE_HANDLE } from '@/assembly/page'
 import SyNavbarMain from './sy-navbar-main.vue'
 
 function mountBar(props: Record<string, unknown>, scrolled = 0) {

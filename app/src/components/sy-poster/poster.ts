@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
 
 /** What the poster advertises: a goods (its picture and price) or, without one, the store's shop. */
 export interface PosterGoods {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/assembly/context'
 import type { AgentExperience } from '@contract/endpoints/order'
 
 /** "300rpx" on the 750-unit scale as CSS; any other length is used as it is. */

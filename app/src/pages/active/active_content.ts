@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/assembly/context'
 import { STORAGE_KEYS } from '@/routes/keys'
 import type { ActivityRecord } from '@contract/endpoints/activity'
 

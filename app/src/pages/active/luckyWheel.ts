@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/assembly/context'
 
 export const H5_NOTICE = '请使用H5链接进行抽奖'
 export const TRY_LATER = '请稍后再试'

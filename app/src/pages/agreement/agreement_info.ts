@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
 import type { AgreementDetail, AgreementGoodsRow } from '@contract/endpoints/goods'
 import { isCategoryAgreement, isReplaced } from './agreement_lists'
 import type { PageQuery } from '@/routes/registry'

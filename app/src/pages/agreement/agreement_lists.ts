@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { failedForNetwork, type AppContext } from '@/common/context'
-import { SEARCH_NEEDS_NETWORK } from '@/common/network'
-import { QUIET } from '@/common/request'
-import type { ListPaging } from '@/common/listPaging'
+import { failedForNetwork, type AppContext } from '@/assembly/context'
+import { SEARCH_NEEDS_NETWORK } from '@/core/network'
+import { QUIET } from '@/core/request'
+import type { ListPaging } from '@/core/listPaging'
 import { AGREEMENT_TABS, type AgreementEntry, type AgreementGoodsRow, type AgreementTab } from '@contract/endpoints/goods'
 import type { PageQuery } from '@/routes/registry'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { ENVELOPE_AUTH_EXPIRED, NETWORK_MESSAGE, QUIET, isRequestError } from '@/common/request'
+import type { AppContext } from '@/assembly/context'
+import { ENVELOPE_AUTH_EXPIRED, NETWORK_MESSAGE, QUIET, isRequestError } from '@/core/request'
 
 const NID = /^[A-Za-z0-9_]{1,64}$/
 

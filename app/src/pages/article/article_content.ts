@@ -1,4 +1,4 @@
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/assembly/context'
 import { createArticleLoader } from './article'
 import type { PageQuery } from '@/routes/registry'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
 import { createCustomerService, type ServicePictureKey } from '@/components/sy-customer-service/customerService'
 import type { HelpCategory } from '@contract/endpoints/content'
 

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import { PAGES, STORAGE_KEYS } from '@/routes/keys'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
-import { formatMoney, sumAmounts } from '@/common/money'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
+import { formatMoney, sumAmounts } from '@/core/money'
 import type { StorageAdapter } from '@/platform/storage'
-import { NOTHING_CHOSEN } from './cateList'
+import { NOTHING_CHOSEN } from '@/pages/goods/cateList'
 import type { RecommendGoods } from '@contract/endpoints/goods'
-import { intoList, loadPage } from '@/common/pagedLoad'
+import { intoList, loadPage } from '@/core/pagedLoad'
 
 /**
  * No endpoint serves a cart: the lines live in local storage, one list per signed-in store

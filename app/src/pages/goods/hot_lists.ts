@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
-import { intoList, loadPage } from '@/common/pagedLoad'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
+import { intoList, loadPage } from '@/core/pagedLoad'
 import { PAGES } from '@/routes/keys'
 import type { CatalogueGoods } from '@contract/endpoints/goods'
 

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { QUIET, type RequestOptions } from '@/common/request'
+import type { AppContext } from '@/assembly/context'
+import { QUIET, type RequestOptions } from '@/core/request'
 import mainBg from '@/static/icon/main_bg.svg'
 import type { Banner } from '@contract/endpoints/content'
 import type { CatalogueGoods } from '@contract/endpoints/goods'

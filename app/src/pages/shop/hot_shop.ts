@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { QUIET } from '@/common/request'
-import { intoList, loadPage } from '@/common/pagedLoad'
+import type { AppContext } from '@/assembly/context'
+import { QUIET } from '@/core/request'
+import { intoList, loadPage } from '@/core/pagedLoad'
 import type { HotShopRow } from '@contract/endpoints/goodsDetail'
 
 /** "热卖": shops ranked by the goods they promote. */

@@ -1,4 +1,4 @@
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/assembly/context'
 import { createPackageScreen } from './packageScreen'
 
 /** Probation items ("体验区"): goods tried out for a number of days. */

@@ -1,4 +1,4 @@
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/assembly/context'
 import { createPackageScreen } from './packageScreen'
 
 /** Traffic packages ("流量包"), bought one at a time. */

@@ -1,7 +1,0 @@
-import type { AppContext } from '@/common/context'
-import { PAGES } from '@/routes/keys'
-
-/** Both result screens: one button back to the home tab, no request. */
-export function createPayResult(ctx: AppContext) {
-  return { onLoad: () => undefined, toHome: () => ctx.sy.toPage(PAGES.home) }
-}
