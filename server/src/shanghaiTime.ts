@@ -4,40 +4,26 @@
  * (sign-in, daily caps, daily figures) counts the same Shanghai calendar day.
  */
 
-const SHANGHAI_OFFSET_MS = 8 * 3600 * 1000
+import { SHANGHAI_OFFSET_MS, shanghaiFields } from '../../contract/shanghaiClock.ts'
+
 export const DAY_MS = 24 * 3600 * 1000
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** The Shanghai calendar fields of a moment (ms since 1970). */
-function fields(ms: number) {
-  const d = new Date(ms + SHANGHAI_OFFSET_MS)
-  return {
-    y: String(d.getUTCFullYear()),
-    mo: two(d.getUTCMonth() + 1),
-    d: two(d.getUTCDate()),
-    h: two(d.getUTCHours()),
-    mi: two(d.getUTCMinutes()),
-    s: two(d.getUTCSeconds()),
-  }
-}
 
 /** "2026-12-24 08:30:00" */
 export function formatShanghaiDateTime(ms: number): string {
-  const f = fields(ms)
-  return `${f.y}-${f.mo}-${f.d} ${f.h}:${f.mi}:${f.s}`
+  const f = shanghaiFields(ms)
+  return `${f.YYYY}-${f.MM}-${f.DD} ${f.HH}:${f.mm}:${f.ss}`
 }
 
 /** "2026-12-24" */
 export function formatShanghaiDate(ms: number): string {
-  const f = fields(ms)
-  return `${f.y}-${f.mo}-${f.d}`
+  const f = shanghaiFields(ms)
+  return `${f.YYYY}-${f.MM}-${f.DD}`
 }
 
 /** "20261224083000": the date and time as order and withdrawal numbers carry it. */
 export function formatShanghaiCompact(ms: number): string {
-  const f = fields(ms)
-  return `${f.y}${f.mo}${f.d}${f.h}${f.mi}${f.s}`
+  const f = shanghaiFields(ms)
+  return `${f.YYYY}${f.MM}${f.DD}${f.HH}${f.mm}${f.ss}`
 }
 
 /** The moment the Shanghai calendar day of `ms` began (00:00 in Shanghai, 16:00 UTC the day before). */

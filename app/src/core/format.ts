@@ -1,4 +1,5 @@
 // What input fields keep of what was typed or pasted, and how dates read on screen.
+import { SHANGHAI_OFFSET_MS, shanghaiFields } from '@contract/shanghaiClock'
 
 // Full-width digits, letters and "＋" (a Chinese keyboard) as ordinary ones.
 const plain = (t: unknown) => String(t ?? '').normalize('NFKC')
@@ -35,12 +36,9 @@ export function cleanAmount(text: unknown, maxIntDigits = 8): string {
 
 type DateInput = Date | number | string | null | undefined
 
-/**
- * Every date and time on screen is Shanghai time, whatever zone the phone is set to: the store, its
- * buyers and the server all count days there. China has kept UTC+8 all year since 1991, so a fixed
- * offset is exact (and needs no time-zone data on the phone).
- */
-export const SHANGHAI_OFFSET_MS = 8 * 3600 * 1000
+// Every date and time on screen is Shanghai time, whatever zone the phone is set to: the store, its
+// buyers and the server all count days there.
+export { SHANGHAI_OFFSET_MS }
 
 /** The moment (ms) of what the server sends: seconds or milliseconds since 1970, or "YYYY-MM-DD HH:mm:ss" in Shanghai time. */
 function toMoment(value: DateInput): number | null {
@@ -67,8 +65,6 @@ export function shanghaiMoment(year: number, month: number, day: number, hour = 
   return wall - SHANGHAI_OFFSET_MS
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /**
  * A date in Shanghai time by a pattern of YYYY, MM, DD, HH, mm and ss ("YYYY-MM-DD HH:mm" by
  * default); anything that is not a date shows as "".
@@ -76,14 +72,6 @@ const two = (n: number) => String(n).padStart(2, '0')
 export function formatDate(value: DateInput, pattern = 'YYYY-MM-DD HH:mm'): string {
   const ms = toMoment(value)
   if (ms === null) return ''
-  const d = new Date(ms + SHANGHAI_OFFSET_MS)
-  const parts: Record<string, string> = {
-    YYYY: String(d.getUTCFullYear()),
-    MM: two(d.getUTCMonth() + 1),
-    DD: two(d.getUTCDate()),
-    HH: two(d.getUTCHours()),
-    mm: two(d.getUTCMinutes()),
-    ss: two(d.getUTCSeconds()),
-  }
-  return pattern.replace(/YYYY|MM|DD|HH|mm|ss/g, (k) => parts[k])
+  const parts = shanghaiFields(ms)
+  return pattern.replace(/YYYY|MM|DD|HH|mm|ss/g, (k) => parts[k as keyof typeof parts])
 }
