@@ -384,7 +384,7 @@ const OUTLINE = { alsoRules: ['heading-order', 'empty-heading'] }
 /** States the page-by-page audit does not reach: open sheets, a shown toast, headings of server content. */
 const STATES: [string, PagePath, ((page: Page, screen: Locator) => Promise<Locator | void>) | null][] = [
   ['the goods detail and its content', 'pages/goods/goods_info', null],
-  ['the specification sheet', 'pages/goods/goods_info', async (page, s) => {
+  ['the goods options sheet', 'pages/goods/goods_info', async (page, s) => {
     await s.locator('[data-test=spec-row]').click()
     return page.locator('[data-test=spec-sheet]')
   }],

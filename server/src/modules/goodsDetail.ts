@@ -9,7 +9,7 @@ import { isFollowing } from './follow.ts'
 import type { SeedContext, ServerModule } from './types.ts'
 
 /**
- * What the goods detail adds to the catalogue: specification groups with their values, the
+ * What the goods detail adds to the catalogue: option groups (规格) with their values, the
  * stock-keeping units made of one value per group, and the rich-text description.
  */
 
@@ -115,7 +115,7 @@ export const goodsDetailModule: ServerModule = {
   },
 }
 
-// ---- demo specifications ------------------------------------------------------------------------
+// ---- demo option groups ------------------------------------------------------------------------
 
 const COLOURS = ['经典红', '雅致灰', '星空蓝']
 const SIZES = ['标准装', '加大装']
