@@ -28,7 +28,7 @@ export const installableApp: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+    globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,webmanifest}'],
     // every page chunk is precached, the chart library too: the worker fetches them after the first page
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     navigateFallback: 'index.html',

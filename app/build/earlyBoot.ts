@@ -9,8 +9,8 @@ import { findPage } from '../src/routes/registry.ts'
 const BOOT_ENTRY = fileURLToPath(new URL('../src/boot/early.ts', import.meta.url))
 const PAGE_VIEW = /\/src\/pages\/(.+)\.vue$/
 
-/** Per first address (FIRST_ADDRESSES): the script files its chunk needs beyond what index.html loads already. */
-function pageFiles(bundle: Rollup.OutputBundle): Record<string, string[]> {
+/** Per first address (FIRST_ADDRESSES): the script and style files its chunk needs beyond what index.html loads already. */
+export function pageFiles(bundle: Rollup.OutputBundle): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const closure = (start: Rollup.OutputChunk, into = new Set<string>()) => {
@@ -31,9 +31,12 @@ function pageFiles(bundle: Rollup.OutputBundle): Record<string, string[]> {
     const m = c.isDynamicEntry && c.facadeModuleId ? PAGE_VIEW.exec(c.facadeModuleId) : null
     const address = m ? addressOf.get(m[1]) : undefined
     if (!address) continue
-    const js = [...closure(c)].filter((f) => !loaded.has(f))
-    // script only: naming the page's styles and pictures as well made the first paint later, not sooner
-    pages[address] = js
+    const files = [...closure(c)].filter((f) => !loaded.has(f))
+    // the page's styles too: applied by the start-up script, they are in before the page's code
+    // asks for them, so the page draws as soon as its code has run (Vite's loader waits for a
+    // stylesheet it adds itself, one it finds in the document it takes as is)
+    const css = files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
+    pages[address] = [...files, ...new Set(css)]
   }
   return pages
 }

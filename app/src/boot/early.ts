@@ -15,6 +15,7 @@ function hint(rel: string, href: string, extra: Record<string, string> = {}) {
   link.href = href
   for (const [k, v] of Object.entries(extra)) link.setAttribute(k, v)
   document.head.appendChild(link)
+  return link
 }
 
 function storedToken(): string {
@@ -34,7 +35,14 @@ function start() {
   const page = pageOfAddress(location.hash)
   const base = new URL('.', document.baseURI)
   for (const file of boot.pages[page] ?? []) {
-    hint('modulepreload', new URL(file, base).href)
+    const href = new URL(file, base).href
+    if (!file.endsWith('.css')) hint('modulepreload', href)
+    // the page's code takes a stylesheet it finds as applied: one that failed goes, so the
+    // page's loader asks for it again and waits for it
+    else {
+      const sheet = hint('stylesheet', href)
+      sheet.onerror = () => sheet.remove()
+    }
   }
   const token = storedToken()
   for (const r of FIRST_REQUESTS[page] ?? []) {

@@ -1,15 +1,13 @@
 // The toast's and dialog's styles without Vant's icon font (26 KB gzipped in the entry otherwise):
-// the two toast marks are pictures of our own. The styles stay in the entry, ahead of every page's
-// popup styles, which they must follow; the code comes later (uiKit.ts).
+// the two toast marks are pictures of our own. The popup styles stay in the entry, ahead of every
+// page's popup styles, which they must follow; the code comes later (uiKit.ts), with the styles
+// of the parts no screen restyles (the icon's badge, the dialog's button row).
 import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
 import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 
 export interface ModalOptions {

@@ -1,9 +1,12 @@
 import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import 'vant/es/badge/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
 import successMark from '@/static/icon/toast_success.svg'
 import failMark from '@/static/icon/toast_fail.svg'
 import type { ModalOptions, ModalResult, ToastOptions } from './ui'
 
-// Vant's toast and dialog code, loaded once the first page is up (their styles are in the entry).
+// Vant's toast and dialog code, loaded once the first page is up (their popup styles are in the entry).
 
 export function toast(message: string, options: ToastOptions = {}) {
   const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
