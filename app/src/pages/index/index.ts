@@ -70,6 +70,8 @@ export function createIndex(ctx: AppContext) {
     bannerData: { index_up: [], index_mid: [] } as { index_up?: Banner[]; index_mid?: Banner[] },
     /** The banner answer (or its failure) is in: the rows below the middle banners stop moving. */
     bannerReady: false,
+    /** The hot list's answer (or its failure) is in: the strip has its height, "新品推荐" below it stops moving. */
+    hotReady: false,
     typeIndex: 'all' as const,
     goodsData: {
       // the first pages the start-up script may have asked for already
@@ -106,6 +108,8 @@ export function createIndex(ctx: AppContext) {
       list.data = asList<CatalogueGoods>(res?.items) ?? []
     } catch {
       // the strip stays empty
+    } finally {
+      state.hotReady = true
     }
   }
 

@@ -14,11 +14,12 @@ vi.mock('vant/es/swipe-item/style/index', () => ({}))
 const banners = (n: number) => Array.from({ length: n }, (_, i) => ({ image: `m${i}.png`, jump_type: 1, path: 'pages/goods/search' }))
 
 /** Mounts the home view over answers given by endpoint path. */
-async function openHome(answers: Record<string, unknown>) {
+async function openHome(answers: Record<string, unknown>, held: Record<string, Promise<unknown>> = {}) {
   const asked: string[] = []
   const fetch = (async (url: string) => {
     const path = String(url).split('/api/')[1]
     asked.push(path)
+    await held[path]
     return new Response(JSON.stringify({ code: 0, msg: '', data: answers[path] ?? null }))
   }) as unknown as typeof globalThis.fetch
   const t = createTestContext({ baseUrl: 'http://sandbox.test/api/', fetch })
@@ -38,7 +39,8 @@ async function openHome(answers: Record<string, unknown>) {
       stubs: { 'sy-list-paging': { template: '<div><slot /></div>' }, 'global-component': true },
     },
   })
-  await t.idle()
+  // a held answer never ends on its own: the rest are waited for by what they draw
+  if (Object.keys(held).length === 0) await t.idle()
   await flushPromises()
   return { t, wrapper, asked }
 }
@@ -59,6 +61,19 @@ describe('home view', () => {
     expect(wrapper.find('.mid').exists()).toBe(widths.length > 0)
     // the sections below are drawn once the banner answer is in
     expect(wrapper.find('.hot').classes()).not.toContain('is-pending')
+    expect(wrapper.find('.news').classes()).not.toContain('is-pending')
+  })
+
+  it('"新品推荐" stays hidden until the hot strip has its answer, which changes its height', async () => {
+    let release = () => {}
+    const hotHeld = new Promise<void>((r) => (release = r))
+    const hot = [{ id: 1, goods_name: '热', images: ['h.png'], agent_price_min: '1.00' }]
+    const { wrapper } = await openHome({ 'banner/get': { index_up: [], index_mid: banners(2) }, 'goods/hotList': { items: hot } }, { 'goods/hotList': hotHeld })
+    await vi.waitFor(() => expect(wrapper.find('.hot').classes()).not.toContain('is-pending'))
+    expect(wrapper.findAll('.hot__item')).toHaveLength(0)
+    expect(wrapper.find('.news').classes()).toContain('is-pending')
+    release()
+    await vi.waitFor(() => expect(wrapper.findAll('.hot__item')).toHaveLength(1))
     expect(wrapper.find('.news').classes()).not.toContain('is-pending')
   })
 
