@@ -35,14 +35,11 @@ function start() {
   const page = pageOfAddress(location.hash)
   const base = new URL('.', document.baseURI)
   for (const file of boot.pages[page] ?? []) {
-    const href = new URL(file, base).href
-    if (!file.endsWith('.css')) hint('modulepreload', href)
+    const isStyle = file.endsWith('.css')
+    const link = hint(isStyle ? 'stylesheet' : 'modulepreload', new URL(file, base).href)
     // the page's code takes a stylesheet it finds as applied: one that failed goes, so the
     // page's loader asks for it again and waits for it
-    else {
-      const sheet = hint('stylesheet', href)
-      sheet.onerror = () => sheet.remove()
-    }
+    if (isStyle) link.onerror = () => link.remove()
   }
   const token = storedToken()
   for (const r of FIRST_REQUESTS[page] ?? []) {
