@@ -170,6 +170,8 @@ export function createIndex(ctx: AppContext) {
     onLoad,
     onPageScroll,
     midLayout: () => midLayout(state.bannerData.index_mid),
+    /** "新品推荐" moves while the banner or the hot strip above it still waits for its answer. */
+    newsPending: () => !state.bannerReady || !state.hotReady,
     firstImage,
     toSearch: () => ctx.sy.toPage('pages/goods/search'),
     toHotLists: () => ctx.sy.toPage('pages/goods/hot_lists'),
