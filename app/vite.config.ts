@@ -5,6 +5,7 @@ import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { installableApp } from './pwa.config.ts'
 import { earlyBoot } from './build/earlyBoot.ts'
+import { firstFrame } from './build/firstFrame/firstFrame.ts'
 import { pagePolicy } from './build/pagePolicy.ts'
 import { precompress } from './build/precompress.ts'
 
@@ -24,7 +25,7 @@ function dropRemoteIconFont(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [dropRemoteIconFont(), vue(), earlyBoot(), pagePolicy(), VitePWA(installableApp), precompress()],
+  plugins: [dropRemoteIconFont(), vue(), earlyBoot(), firstFrame(), pagePolicy(), VitePWA(installableApp), precompress()],
   resolve: { alias: { '@contract': fileURLToPath(new URL('../contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(): the options API is dead weight in the entry
   define: { __VUE_OPTIONS_API__: 'false' },

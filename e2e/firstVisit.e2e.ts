@@ -11,6 +11,13 @@ async function firstVisit(path = '', stored?: string) {
     beforeLoad: async (page) => {
       page.on('request', (r) => requests.push(r))
       if (stored !== undefined) await page.addInitScript((s) => localStorage.setItem('session', s), stored)
+      // what the largest paints were, and whether the first frame drew them
+      await page.addInitScript(() => {
+        const largest: { url: string; inFrame: boolean }[] = ((window as unknown as { __largest: unknown }).__largest = [])
+        new PerformanceObserver((l) => {
+          for (const e of l.getEntries() as PerformanceEntry[] as (PerformanceEntry & { url: string; element: Element | null })[]) largest.push({ url: e.url, inFrame: !!e.element?.closest('#splash') })
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+      })
     },
   })
   return { ...opened, requests }
@@ -36,11 +43,12 @@ describe('a first visit', () => {
     expect(apiCalls(requests, 'banner/get')[0].postDataJSON()).toEqual({ name: 'index_up,index_mid' })
     expect(apiCalls(requests, 'goods/hotList')[0].postDataJSON()).toEqual({ page: 1, page_size: 5, type: 'hot_list' })
     expect(apiCalls(requests, 'goods/indexList')[0].postDataJSON()).toEqual({ page: 1, page_size: 10, type: 'all' })
-    // the first banner is fetched once, at high priority, before the carousel asks for it
-    const first = await page.locator('.carousel__img').first().getAttribute('src')
+    // the first banner is fetched once, before the carousel asks for it: the first frame drew it
+    const first = await page.locator('#app .carousel__img').first().getAttribute('src')
     const banner = new URL(first!, baseUrl()).href
     expect(requests.filter((r) => r.url() === banner)).toHaveLength(1)
-    expect(await page.locator(`link[rel=preload][as=image][fetchpriority=high][href="${banner}"]`).count()).toBe(1)
+    const largest = await page.evaluate(() => (window as unknown as { __largest: { url: string; inFrame: boolean }[] }).__largest.at(-1))
+    expect(largest).toEqual({ url: banner, inFrame: true })
     // the home's page files were named early: each fetched once
     const preloads = await page.locator('link[rel=modulepreload]').evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).href))
     expect(preloads.some((href) => /\/assets\/index-[^/]+\.js$/.test(href))).toBe(true)
@@ -59,6 +67,11 @@ describe('a first visit', () => {
       expect(calls, path).toHaveLength(1)
       expect(await calls[0].headerValue('authorization')).toBe('Bearer ' + token)
     }
+    // no frame (it shows the home as a visitor who has not signed in sees it): the first banner is asked for at once, at high priority
+    const first = await page.locator('#app .carousel__img').first().getAttribute('src')
+    const banner = new URL(first!, baseUrl()).href
+    expect(requests.filter((r) => r.url() === banner)).toHaveLength(1)
+    expect(await page.locator(`link[rel=preload][as=image][fetchpriority=high][href="${banner}"]`).count()).toBe(1)
     expect(errors).toEqual([])
     await context.close()
   })

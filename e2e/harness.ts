@@ -136,6 +136,13 @@ export async function accessReady(page: Page): Promise<void> {
   await page.locator('#app[data-access="on"]').waitFor({ state: 'attached' })
 }
 
+/** The app is up: its page is shown, the splash (and the first frame in it) has gone, keys reach it. */
+export async function appUp(page: Page): Promise<void> {
+  await page.locator('#app .page-host__scroll:visible').first().waitFor()
+  await page.locator('#splash').waitFor({ state: 'detached' })
+  await accessReady(page)
+}
+
 /** A fresh phone-sized context (own storage) with the app opened at `path` ("pages/cart/check?x=1"); waits for the page host. */
 export async function openApp(path = '', options: OpenAppOptions = {}): Promise<OpenedApp> {
   const context = await browser().newContext({ ...phoneContext, colorScheme: options.colorScheme ?? 'light', serviceWorkers: options.serviceWorkers ?? 'block' })
@@ -144,8 +151,7 @@ export async function openApp(path = '', options: OpenAppOptions = {}): Promise<
   page.on('pageerror', (e) => errors.push(String(e)))
   await options.beforeLoad?.(page)
   await page.goto(baseUrl() + (path ? '#/' + path : ''))
-  await page.locator('.page-host__scroll:visible').first().waitFor()
-  await accessReady(page)
+  await appUp(page)
   return { context, page, errors }
 }
 
@@ -164,7 +170,7 @@ export async function openPath(page: Page, path: string): Promise<Locator> {
   await page.goto(baseUrl() + '#/' + path)
   const screen = screenOf(page, path.split('?')[0])
   await screen.waitFor()
-  await accessReady(page)
+  await appUp(page)
   return screen
 }
 
@@ -175,7 +181,7 @@ export function settled(page: Page) {
 
 /** The page host of the page on top (visible). */
 export function topPage(page: Page): Locator {
-  return page.locator('.page-host:visible').last()
+  return page.locator('#app .page-host:visible').last()
 }
 
 /** The screen of `path` ("pages/user/user", no parameters) in the page on top. */

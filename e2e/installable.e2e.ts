@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { baseUrl, drawn, openApp, signInWithPassword } from './harness'
+import { baseUrl, drawn, openApp, signInWithPassword, appUp } from './harness'
 
 describe('installable web app', () => {
   it('passes the browser installability check with its own manifest and icons', async () => {
@@ -36,7 +36,7 @@ describe('installable web app', () => {
 
     await context.setOffline(true)
     await page.reload()
-    await page.locator('.page-host__scroll:visible').first().waitFor()
+    await appUp(page)
     // the shell came from the cache; an answer did not
     const answer = await page.evaluate(() => fetch('/api/member/info', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }).then(() => 'answered', () => 'failed'))
     expect(answer).toBe('failed')

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { api, drawn, freshSandbox, noLoadingMark, openApp, openCheckout, openSignedIn, screenOf, shot, signAgreement, topPage, unpromotedGoodsIds, waitForApi } from './harness'
+import { api, drawn, freshSandbox, noLoadingMark, openApp, openCheckout, openSignedIn, screenOf, shot, signAgreement, topPage, unpromotedGoodsIds, waitForApi, appUp } from './harness'
 
 const HOME = 'pages/index/index'
 const OFFLINE_BAR = '网络已断开，显示的是上次加载的内容'
@@ -343,7 +343,7 @@ describe('the installed app', () => {
       window.matchMedia = (q: string) => (q.includes('display-mode: standalone') ? ({ ...real(q), matches: true, media: q } as MediaQueryList) : real(q))
     })
     await page.reload()
-    await page.locator('.page-host__scroll:visible').first().waitFor()
+    await appUp(page)
     expect(await page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(true)
     await page.evaluate(() => (location.hash = '#/pages/user/web_pay_view?url=' + encodeURIComponent('/sandbox/merchant/')))
     const back = screenOf(page, 'pages/user/web_pay_view').locator('[data-test=standalone-return]')

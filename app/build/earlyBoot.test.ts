@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { pageFiles } from './earlyBoot.ts'
+import { pageFiles, startFiles } from './earlyBoot.ts'
 
-type Part = { file: string; imports?: string[]; css?: string[]; entry?: boolean; page?: string }
+type Part = { file: string; imports?: string[]; css?: string[]; entry?: boolean; page?: string; start?: boolean }
 
 /** A bundle as the build hands it over, reduced to what the start-up script's lists are made of. */
 function bundleOf(parts: Part[]): Rollup.OutputBundle {
@@ -13,8 +13,8 @@ function bundleOf(parts: Part[]): Rollup.OutputBundle {
       fileName: p.file,
       imports: p.imports ?? [],
       isEntry: p.entry === true,
-      isDynamicEntry: p.page !== undefined,
-      facadeModuleId: p.page ? `/repo/app/src/pages/${p.page}.vue` : null,
+      isDynamicEntry: p.page !== undefined || p.start === true,
+      facadeModuleId: p.page ? `/repo/app/src/pages/${p.page}.vue` : p.start ? '/repo/app/src/start.ts' : null,
       viteMetadata: { importedCss: new Set(p.css ?? []), importedAssets: new Set() },
     }
   }
@@ -47,5 +47,24 @@ describe('the start-up script’s files per first address', () => {
     expect(all).not.toContain('assets/index.js')
     expect(all).not.toContain('assets/index.css')
     for (const list of Object.values(files)) expect(new Set(list).size).toBe(list.length)
+  })
+})
+
+describe('the app’s start, loaded by the entry', () => {
+  const bundle = bundleOf([
+    { file: 'assets/index.js', entry: true, imports: ['assets/preload.js'] },
+    { file: 'assets/preload.js' },
+    { file: 'assets/start.js', start: true, imports: ['assets/vue.js', 'assets/preload.js'], css: ['assets/start.css'] },
+    { file: 'assets/vue.js', css: ['assets/vant.css'] },
+    { file: 'assets/home.js', page: 'index/index', imports: ['assets/vue.js', 'assets/bar.js'], css: ['assets/home.css'] },
+    { file: 'assets/bar.js' },
+  ])
+
+  it('is named for every address with its styles, beyond what the entry loads', () => {
+    expect(startFiles(bundle)).toEqual(['assets/start.js', 'assets/vue.js', 'assets/start.css', 'assets/vant.css'])
+  })
+
+  it('is not named again among a page’s files', () => {
+    expect(pageFiles(bundle)['pages/index/index']).toEqual(['assets/home.js', 'assets/bar.js', 'assets/home.css'])
   })
 })

@@ -1,12 +1,15 @@
 /*
- * The start-up script: runs before the app's code has arrived and asks, in parallel with it, for
- * what the address's first screen needs: its page code, its first requests and the largest
- * picture those name. Nothing here may throw into the page or send what the screen would not.
+ * The start-up script: runs before the app's code has arrived. It sends the address's first
+ * requests, shows the address's first frame (firstFrame.ts) and draws the largest picture those
+ * answers name into it, and asks for the code and styles the app's start and the page need. Nothing
+ * here may throw into the page or send what the screen would not.
  */
 import { FIRST_REQUESTS, pageOfAddress } from './firstRequests'
 import { EARLY_SLOT, earlyKey, type EarlySlot } from './earlyAnswers'
+import { afterPaint, sayFrameDrawn, showFirstFrame, showFirstPicture } from './firstFrame'
+import { applyColourScheme } from '../styles/theme'
 
-declare const __SY_BOOT__: { baseUrl: string; sessionKey: string; pages: Record<string, string[]> }
+declare const __SY_BOOT__: { baseUrl: string; sessionKey: string; start: string[]; pages: Record<string, string[]> }
 const boot = __SY_BOOT__
 
 function hint(rel: string, href: string, extra: Record<string, string> = {}) {
@@ -33,15 +36,20 @@ function start() {
   if (holder[EARLY_SLOT]) return
   const slot: EarlySlot = (holder[EARLY_SLOT] = {})
   const page = pageOfAddress(location.hash)
-  const base = new URL('.', document.baseURI)
-  for (const file of boot.pages[page] ?? []) {
-    const isStyle = file.endsWith('.css')
-    const link = hint(isStyle ? 'stylesheet' : 'modulepreload', new URL(file, base).href)
-    // the page's code takes a stylesheet it finds as applied: one that failed goes, so the
-    // page's loader asks for it again and waits for it
-    if (isStyle) link.onerror = () => link.remove()
-  }
   const token = storedToken()
+  const base = new URL('.', document.baseURI)
+  // the app's start and the address's page: their code, and their styles applied
+  const askForFiles = () => {
+    for (const file of [...boot.start, ...(boot.pages[page] ?? [])]) {
+      const isStyle = file.endsWith('.css')
+      const link = hint(isStyle ? 'stylesheet' : 'modulepreload', new URL(file, base).href)
+      // the page's code takes a stylesheet it finds as applied: one that failed goes, so the
+      // page's loader asks for it again and waits for it
+      if (isStyle) link.onerror = () => link.remove()
+    }
+  }
+  let framed = false
+  let pictureDrawn: Promise<unknown> | undefined
   for (const r of FIRST_REQUESTS[page] ?? []) {
     const url = boot.baseUrl + r.path
     const body = JSON.stringify(r.body)
@@ -52,15 +60,26 @@ function start() {
     // an answer nobody takes (the app failed to start) must not report itself as unhandled
     answer.catch(() => undefined)
     if (r.picture) {
-      answer
+      pictureDrawn = answer
         .then((a) => {
           const env = a.status === 200 ? (JSON.parse(a.text) as { code?: unknown; data?: unknown }) : null
           const picture = env?.code === 0 ? r.picture!(env.data) : undefined
-          if (picture) hint('preload', new URL(picture, base).href, { as: 'image', fetchpriority: 'high' })
+          if (!picture) return
+          const href = new URL(picture, base).href
+          if (framed) return showFirstPicture(document, href)
+          hint('preload', href, { as: 'image', fetchpriority: 'high' })
         })
         .catch(() => undefined)
     }
   }
+  // The frames are the pages as a visitor who has not signed in sees them.
+  applyColourScheme(document.documentElement)
+  framed = !token && showFirstFrame(document, page)
+  if (!framed) return askForFiles()
+  // the frame draws first, then its picture; the app's start waits for that, and its files come
+  // after (their links and the compiling of their code would hold the picture up)
+  const drawn = Promise.all([afterPaint(), pictureDrawn])
+  sayFrameDrawn(window, drawn.then(askForFiles))
 }
 
 try {

@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FRAME_DRAWN_SLOT, firstFrameDrawn, sayFrameDrawn, showFirstFrame, showFirstPicture } from './firstFrame'
+
+const HOME_FRAME = '<div class="home" data-v-7c><div class="carousel__swipe" data-v-7c data-first-picture="carousel__img"></div><p>热销榜单</p></div>'
+
+function page(templates: Record<string, string>) {
+  document.body.innerHTML =
+    '<div id="splash"><i></i></div><div id="app"></div>' +
+    Object.entries(templates)
+      .map(([page, html]) => `<template id="first-frame:${page}">${html}</template>`)
+      .join('')
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('the start-up script shows the address’s first frame', () => {
+  it('puts the frame of the page into the splash, where nothing in it can be used or read out, and drops every template', () => {
+    page({ 'pages/index/index': HOME_FRAME, 'pages/user/login': '<p>登录</p>' })
+    expect(showFirstFrame(document, 'pages/index/index')).toBe(true)
+    const splash = document.getElementById('splash')!
+    expect(splash.textContent).toBe('热销榜单')
+    expect(splash.querySelector('i')).toBeNull()
+    expect(splash.hasAttribute('data-frame')).toBe(true)
+    expect(splash.inert).toBe(true)
+    expect(splash.getAttribute('aria-hidden')).toBe('true')
+    expect(document.querySelectorAll('template')).toHaveLength(0)
+  })
+
+  it('leaves the spinner for a page without a frame', () => {
+    page({ 'pages/index/index': HOME_FRAME })
+    expect(showFirstFrame(document, 'pages/goods/goods_info')).toBe(false)
+    const splash = document.getElementById('splash')!
+    expect(splash.innerHTML).toBe('<i></i>')
+    expect(splash.hasAttribute('data-frame')).toBe(false)
+    expect(document.querySelectorAll('template')).toHaveLength(0)
+  })
+
+  it('draws the first picture in the marked box as the page does: its class and the box’s scoped attribute, once', async () => {
+    page({ 'pages/index/index': HOME_FRAME })
+    showFirstFrame(document, 'pages/index/index')
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined)
+    const drawn = showFirstPicture(document, 'https://shop.example/b1.png')
+    void showFirstPicture(document, 'https://shop.example/b2.png')
+    const imgs = document.querySelectorAll('#splash img')
+    expect(imgs).toHaveLength(1)
+    const img = imgs[0] as HTMLImageElement
+    expect(img.src).toBe('https://shop.example/b1.png')
+    expect(img.className).toBe('carousel__img')
+    expect(img.hasAttribute('data-v-7c')).toBe(true)
+    expect(img.getAttribute('fetchpriority')).toBe('high')
+    await expect(drawn).resolves.toBeUndefined()
+  })
+
+  it('a picture whose frame has gone already is not drawn', async () => {
+    page({ 'pages/index/index': HOME_FRAME })
+    showFirstFrame(document, 'pages/index/index')
+    document.getElementById('splash')!.remove()
+    await showFirstPicture(document, 'https://shop.example/b1.png')
+    expect(document.querySelectorAll('img')).toHaveLength(0)
+  })
+})
+
+describe('the app’s start waits for the frame’s picture', () => {
+  it('starts at once when no frame waits for one', async () => {
+    await expect(firstFrameDrawn({}, 800)).resolves.toBeUndefined()
+  })
+
+  it('starts once the frame says it has drawn, and not before', async () => {
+    let say!: () => void
+    const holder = {}
+    sayFrameDrawn(holder, new Promise<void>((r) => (say = r)))
+    let started = false
+    const start = firstFrameDrawn(holder, 10_000).then(() => (started = true))
+    await Promise.resolve()
+    expect(started).toBe(false)
+    say()
+    await start
+    expect(started).toBe(true)
+  })
+
+  it('starts after `within` ms whatever the frame does, and when its drawing failed', async () => {
+    vi.useFakeTimers()
+    const holder = { [FRAME_DRAWN_SLOT]: new Promise<void>(() => undefined) }
+    let started = false
+    void firstFrameDrawn(holder, 800).then(() => (started = true))
+    await vi.advanceTimersByTimeAsync(799)
+    expect(started).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(started).toBe(true)
+    vi.useRealTimers()
+    await expect(firstFrameDrawn({ [FRAME_DRAWN_SLOT]: Promise.reject(new Error('decode')) }, 10_000)).resolves.toBeUndefined()
+  })
+})
