@@ -90,7 +90,10 @@ const stopWatching = services.events.on('page:ready', () => {
   whenIdle(() => loadLater(() => import('./shell/overlayAccess').then((m) => m.installOverlayAccess())), 1000)
 })
 setTimeout(() => closeSplash(document, { pictureWait: 0 }), 8000)
-app.mount('#app')
-// keyboard and screen-reader access for every screen's role-carrying controls and picture previews:
-// after the first frame, whether or not the first page has come
-afterNextPaint(() => loadLater(() => import('./shell/lateAccess').then((m) => m.installLateAccess(document.getElementById('app')!))))
+// a task of its own: the evaluation of the app's code before it is a long one already
+setTimeout(() => {
+  app.mount('#app')
+  // keyboard and screen-reader access for every screen's role-carrying controls and picture previews:
+  // after the first frame, whether or not the first page has come
+  afterNextPaint(() => loadLater(() => import('./shell/lateAccess').then((m) => m.installLateAccess(document.getElementById('app')!))))
+}, 0)

@@ -14,11 +14,7 @@ export interface EarlyAnswer {
 
 export type EarlySlot = Record<string, Promise<EarlyAnswer>>
 
-/**
- * The answer as the request client reads it. Its body was read already, so reading it again takes
- * no trip through the browser's task queue: a screen that renders its first answer does so in the
- * same frame as its first paint.
- */
+/** The answer as the request client reads it: its body was read already. */
 function responseOf(a: EarlyAnswer): Response {
   const res = new Response(a.text, { status: a.status, headers: { 'Content-Type': 'application/json' } })
   return Object.assign(res, { json: () => Promise.resolve().then(() => JSON.parse(a.text) as unknown) })
@@ -43,7 +39,9 @@ export function withEarlyAnswers(real: typeof fetch, holder: SlotHolder = window
     if (!early) return real(input, init)
     delete slot[key]
     const signal = init?.signal
-    const answer = early.then(responseOf)
+    // handed over in a task of its own: the screen draws what it shows before the answer in one,
+    // and the answer in the next, instead of both in one long task
+    const answer = early.then((a) => new Promise<Response>((resolve) => setTimeout(() => resolve(responseOf(a)), 0)))
     if (!signal) return answer
     return new Promise<Response>((resolve, reject) => {
       if (signal.aborted) return reject(signal.reason)
