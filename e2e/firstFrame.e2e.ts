@@ -79,13 +79,20 @@ describe('the first frame', () => {
     await context.close()
   })
 
-  it('is not shown to a store that has signed in: the frames are the pages as a visitor sees them', async () => {
+  it('shows a store that has signed in only a tab page’s shell, as its page is its own; the sign-in screen not at all', async () => {
     const { session } = await apiSignIn()
-    const { context, page } = await visit('pages/user/user', { holdCode: true, stored: JSON.stringify(session) })
-    await page.waitForFunction(() => document.readyState !== 'loading')
-    expect(await page.locator('#splash').getAttribute('data-frame')).toBeNull()
-    expect(await page.locator('#splash > i').count()).toBe(1)
-    await context.close()
+    const user = await visit('pages/user/user', { holdCode: true, stored: JSON.stringify(session) })
+    await frame(user.page).locator('.tab-bar').waitFor()
+    expect(await frame(user.page).locator('.tab-bar__item[aria-selected=true]').textContent()).toBe('我的')
+    expect(await frame(user.page).locator('[data-page="pages/user/user"]').innerHTML()).toBe('')
+    expect(await frame(user.page).getByText('点击登录').count()).toBe(0)
+    await user.context.close()
+
+    const login = await visit('pages/user/login', { holdCode: true, stored: JSON.stringify(session) })
+    await login.page.waitForFunction(() => document.readyState !== 'loading')
+    expect(await login.page.locator('#splash').getAttribute('data-frame')).toBeNull()
+    expect(await login.page.locator('#splash > i').count()).toBe(1)
+    await login.context.close()
   })
 
   it('follows the phone’s dark setting as the app does', async () => {

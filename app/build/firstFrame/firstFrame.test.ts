@@ -14,9 +14,9 @@ describe('rendering an address’s first frame from the built app', () => {
     expect(frame.sheets).toEqual(['assets/page.css'])
   })
 
-  it('holds each frame in a template named by its address', () => {
+  it('holds each frame in a template named by its address; a tab page’s is marked to show its shell to a signed-in store', () => {
     expect(frameTemplates({ 'pages/index/index': '<p>首页</p>', 'pages/user/login': '<p>登录</p>' })).toBe(
-      '<template id="first-frame:pages/index/index"><p>首页</p></template>\n    <template id="first-frame:pages/user/login"><p>登录</p></template>',
+      '<template id="first-frame:pages/index/index" data-shell><p>首页</p></template>\n    <template id="first-frame:pages/user/login"><p>登录</p></template>',
     )
   })
 })

@@ -6,7 +6,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
 import Beasties from 'beasties'
 import type { Plugin, Rollup } from 'vite'
-import { FRAME_ADDRESSES, FRAME_ID_PREFIX, FRAME_PICTURE, FRAME_STYLES_ID } from '../../src/boot/firstFrame.ts'
+import { FRAME_ADDRESSES, FRAME_ID_PREFIX, FRAME_PICTURE, FRAME_SHELL, FRAME_STYLES_ID } from '../../src/boot/firstFrame.ts'
+import { isTabPage } from '../../src/routes/registry.ts'
 
 const RENDER = fileURLToPath(new URL('./render.ts', import.meta.url))
 const run = promisify(execFile)
@@ -26,10 +27,10 @@ export async function renderFrame(dir: string, entry: string, address: string): 
   return { html: out.html.replaceAll(base, './'), sheets: out.sheets.map((s) => (s.startsWith(base) ? s.slice(base.length) : s)) }
 }
 
-/** The frames as templates for the start-up script to pick from: inert until one is shown. */
-export function frameTemplates(frames: Readonly<Record<string, string>>): string {
+/** The frames as templates for the start-up script to pick from: inert until one is shown. A tab page's shows its shell to a store that has signed in. */
+export function frameTemplates(frames: Readonly<Record<string, string>>, isTab: (address: string) => boolean = isTabPage): string {
   return Object.entries(frames)
-    .map(([address, html]) => `<template id="${FRAME_ID_PREFIX}${address}">${html}</template>`)
+    .map(([address, html]) => `<template id="${FRAME_ID_PREFIX}${address}"${isTab(address) ? ` ${FRAME_SHELL}` : ''}>${html}</template>`)
     .join('\n    ')
 }
 

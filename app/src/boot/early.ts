@@ -66,15 +66,15 @@ function start() {
           const picture = env?.code === 0 ? r.picture!(env.data) : undefined
           if (!picture) return
           const href = new URL(picture, base).href
-          if (framed) return showFirstPicture(document, href)
+          const drawing = framed ? showFirstPicture(document, href) : undefined
+          if (drawing) return drawing
           hint('preload', href, { as: 'image', fetchpriority: 'high' })
         })
         .catch(() => undefined)
     }
   }
-  // The frames are the pages as a visitor who has not signed in sees them.
   applyColourScheme(document.documentElement)
-  framed = !token && showFirstFrame(document, page)
+  framed = showFirstFrame(document, page, { signedIn: !!token })
   if (!framed) return askForFiles()
   // the frame draws first, then its picture; the app's start waits for that, and its files come
   // after (their links and the compiling of their code would hold the picture up)

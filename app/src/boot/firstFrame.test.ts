@@ -2,13 +2,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FRAME_DRAWN_SLOT, firstFrameDrawn, sayFrameDrawn, showFirstFrame, showFirstPicture } from './firstFrame'
 
-const HOME_FRAME = '<div class="home" data-v-7c><div class="carousel__swipe" data-v-7c data-first-picture="carousel__img"></div><p>热销榜单</p></div>'
+const HOME_FRAME =
+  '<main data-page="pages/index/index"><div class="home" data-v-7c><div class="carousel__swipe" data-v-7c data-first-picture="carousel__img"></div><p>热销榜单</p></div></main>'
 
-function page(templates: Record<string, string>) {
+const USER_FRAME = '<main data-page="pages/user/user"><p>点击登录</p></main><nav class="tab-bar">首页 我的</nav>'
+
+function page(templates: Record<string, string>, shells: string[] = []) {
   document.body.innerHTML =
     '<div id="splash"><i></i></div><div id="app"></div>' +
     Object.entries(templates)
-      .map(([page, html]) => `<template id="first-frame:${page}">${html}</template>`)
+      .map(([page, html]) => `<template id="first-frame:${page}"${shells.includes(page) ? ' data-shell' : ''}>${html}</template>`)
       .join('')
 }
 
@@ -39,6 +42,18 @@ describe('the start-up script shows the address’s first frame', () => {
     expect(document.querySelectorAll('template')).toHaveLength(0)
   })
 
+  it('shows a signed-in store only the shell of a tab page: its own page is left out; a page without a shell keeps the spinner', () => {
+    page({ 'pages/user/user': USER_FRAME, 'pages/user/login': '<p>登录</p>' }, ['pages/user/user'])
+    expect(showFirstFrame(document, 'pages/user/user', { signedIn: true })).toBe(true)
+    const splash = document.getElementById('splash')!
+    expect(splash.querySelector('[data-page="pages/user/user"]')!.childElementCount).toBe(0)
+    expect(splash.textContent).toBe('首页 我的')
+
+    page({ 'pages/user/user': USER_FRAME, 'pages/user/login': '<p>登录</p>' }, ['pages/user/user'])
+    expect(showFirstFrame(document, 'pages/user/login', { signedIn: true })).toBe(false)
+    expect(document.getElementById('splash')!.innerHTML).toBe('<i></i>')
+  })
+
   it('draws the first picture in the marked box as the page does: its class and the box’s scoped attribute, once', async () => {
     page({ 'pages/index/index': HOME_FRAME })
     showFirstFrame(document, 'pages/index/index')
@@ -55,11 +70,12 @@ describe('the start-up script shows the address’s first frame', () => {
     await expect(drawn).resolves.toBeUndefined()
   })
 
-  it('a picture whose frame has gone already is not drawn', async () => {
-    page({ 'pages/index/index': HOME_FRAME })
-    showFirstFrame(document, 'pages/index/index')
+  it('a picture with no box to go in is not drawn, and says so: a frame gone already, or a shell', () => {
+    page({ 'pages/index/index': HOME_FRAME }, ['pages/index/index'])
+    showFirstFrame(document, 'pages/index/index', { signedIn: true })
+    expect(showFirstPicture(document, 'https://shop.example/b1.png')).toBeUndefined()
     document.getElementById('splash')!.remove()
-    await showFirstPicture(document, 'https://shop.example/b1.png')
+    expect(showFirstPicture(document, 'https://shop.example/b1.png')).toBeUndefined()
     expect(document.querySelectorAll('img')).toHaveLength(0)
   })
 })

@@ -14,13 +14,22 @@ export const FRAME_STYLES_ID = FRAME_ID_PREFIX + 'styles'
 /** Marks the box a page shows its first picture in; the value is the class the picture takes there. */
 export const FRAME_PICTURE = 'data-first-picture'
 
-/** Shows the frame of `page` in the splash; false when there is none. The templates go either way. */
-export function showFirstFrame(doc: Document, page: string): boolean {
+/** On a frame's template: a store that has signed in sees its shell (the tab bar and the page's ground), not the page. */
+export const FRAME_SHELL = 'data-shell'
+
+/**
+ * Shows the frame of `page` in the splash; false when there is none. The frames are the pages as a
+ * visitor who has not signed in sees them: a store that has sees only a tab page's shell, as its
+ * page is its own. The templates go either way.
+ */
+export function showFirstFrame(doc: Document, page: string, { signedIn = false } = {}): boolean {
   const splash = doc.getElementById('splash')
   const frame = doc.getElementById(FRAME_ID_PREFIX + page)
-  const shown = !!splash && frame instanceof HTMLTemplateElement
+  const shown = !!splash && frame instanceof HTMLTemplateElement && (!signedIn || frame.hasAttribute(FRAME_SHELL))
   if (shown) {
-    splash.replaceChildren(frame.content.cloneNode(true))
+    const content = frame.content.cloneNode(true) as DocumentFragment
+    if (signedIn) for (const own of content.querySelectorAll('[data-page]')) own.replaceChildren()
+    splash.replaceChildren(content)
     splash.setAttribute('data-frame', '')
     splash.setAttribute('aria-hidden', 'true')
     splash.inert = true
@@ -29,10 +38,13 @@ export function showFirstFrame(doc: Document, page: string): boolean {
   return shown
 }
 
-/** Puts the page's first picture into the frame shown, as the page will draw it; settles once it is drawn or failed. */
-export function showFirstPicture(doc: Document, src: string): Promise<void> {
+/**
+ * Puts the page's first picture into the frame shown, as the page will draw it; settles once it is
+ * drawn or failed. Undefined when the frame shown has no box for it (or none is shown any more).
+ */
+export function showFirstPicture(doc: Document, src: string): Promise<void> | undefined {
   const box = doc.querySelector(`#splash[data-frame] [${FRAME_PICTURE}]`)
-  if (!box || box.querySelector('img')) return Promise.resolve()
+  if (!box || box.querySelector('img')) return undefined
   const img = doc.createElement('img')
   img.className = box.getAttribute(FRAME_PICTURE) ?? ''
   // the page's scoped rules name its elements by their data-v attribute
