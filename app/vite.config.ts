@@ -32,8 +32,8 @@ export default defineConfig({
   build: {
     // pictures are files of their own, not script, but for those drawn with a first screen's first
     // frame (a file would arrive after it): the tab bar's icons, the header background of the home,
-    // category and user centre, the sign-in header, and the toast marks
-    assetsInlineLimit: (file) => /\/static\/(tabbar\/|icon\/(toast_|main_bg\.|login_top\.))/.test(file),
+    // category and user centre, and the toast marks
+    assetsInlineLimit: (file) => /\/static\/(tabbar\/|icon\/(toast_|main_bg\.))/.test(file),
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
     manifest: true,

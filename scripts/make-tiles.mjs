@@ -1,5 +1,6 @@
-// Draws the home's three tile pictures (app/src/static/icon/{hot_image,hot_shop,my_shop}.svg) as
-// WebP at their drawn size with the system Chromium. A picture with text in it costs the phone
+// Draws the pictures with text in them, the home's three tiles and the sign-in header
+// (app/src/static/icon/{hot_image,hot_shop,my_shop,login_top}.svg), as WebP at their drawn size
+// with the system Chromium. A picture with text in it costs the phone
 // a font lookup and a layout on every paint when it is an SVG; a WebP is decoded once, off the
 // page's thread. Run after changing one of the drawings: node scripts/make-tiles.mjs
 import { readFileSync, writeFileSync } from 'node:fs'
@@ -7,7 +8,7 @@ import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from './chromium.mjs'
 
 const dir = new URL('../app/src/static/icon/', import.meta.url)
-const TILES = ['hot_image', 'hot_shop', 'my_shop']
+const TILES = ['hot_image', 'hot_shop', 'my_shop', 'login_top']
 const QUALITY = 0.75
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 
-// The home draws these WebP copies of the tile drawings (scripts/make-tiles.mjs): each copy must
+// The home and the sign-in screens draw these WebP copies of drawings with text (scripts/make-tiles.mjs): each copy must
 // be a WebP of its drawing's own size, or the tile is drawn stretched or not at all.
 const dir = new URL('./', import.meta.url)
 
@@ -25,8 +25,8 @@ function webpSize(bytes: Buffer) {
   throw new Error('unknown WebP chunk ' + chunk)
 }
 
-describe('home tile pictures', () => {
-  it.each(['hot_image', 'hot_shop', 'my_shop'])('%s.webp is a WebP of its drawing’s size', (name) => {
+describe('pictures with text, drawn as WebP', () => {
+  it.each(['hot_image', 'hot_shop', 'my_shop', 'login_top'])('%s.webp is a WebP of its drawing’s size', (name) => {
     expect(webpSize(readFileSync(new URL(name + '.webp', dir)))).toEqual(svgSize(name))
   })
 
