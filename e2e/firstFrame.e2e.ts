@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 // @ts-expect-error plain ES module helpers shared with the scripts
 import { phoneContext } from '../scripts/chromium.mjs'
 import { api, apiSignIn, appUp, baseUrl, browser, shot } from './harness'
@@ -38,7 +38,7 @@ async function firstBanner(): Promise<string> {
 }
 
 describe('the first frame', () => {
-  it('shows the home before the app’s code has come, with the top banner of its answer, and nothing in it can be used', async () => {
+  it('shows the home before the app’s code has come, with the top banner of its answer, and nothing in it can be used yet', async () => {
     const { context, page } = await visit('', { holdCode: true })
     const banner = frame(page).locator('.carousel__img')
     await banner.waitFor()
@@ -50,7 +50,7 @@ describe('the first frame', () => {
     await expect.poll(() => frame(page).locator('img[alt=热销榜单]').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
     expect(await frame(page).locator('.search__input').textContent()).toBe('百款商品限时抢购')
     expect(await frame(page).locator('.tab-bar__text').allTextContents()).toEqual(['首页', '分类', '活动', '我的'])
-    expect(await frame(page).evaluate((el) => [(el as HTMLElement).inert, el.getAttribute('aria-hidden')])).toEqual([true, 'true'])
+    expect(await frame(page).evaluate((el) => [(el.firstElementChild as HTMLElement).inert, el.getAttribute('aria-hidden')])).toEqual([true, 'true'])
     // the app has not started: its own screen is not there, the templates are gone
     expect(await page.locator('#app').innerHTML()).toBe('')
     expect(await page.locator('template').count()).toBe(0)
@@ -67,6 +67,25 @@ describe('the first frame', () => {
     // the app's tab bar works at once
     await page.locator('#app .tab-bar__item', { hasText: '分类' }).click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/cart/cateList'))
+    await context.close()
+  })
+
+  it('a tap on the frame is answered by the app once it is up: 热销榜单 opens', async () => {
+    const context = await browser().newContext({ ...phoneContext, serviceWorkers: 'block' })
+    const page = await context.newPage()
+    const held: Route[] = []
+    await page.route(START_CODE, (route) => void held.push(route))
+    await page.goto(baseUrl())
+    const tile = frame(page).locator('img[alt=热销榜单]')
+    await tile.waitFor()
+    await expect.poll(() => held.length).toBe(1)
+    const box = (await tile.boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    // nothing happens in the frame itself
+    expect(await page.evaluate(() => location.hash)).toBe('')
+    await held[0].continue()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/goods/hot_lists'))
+    expect(await page.locator('#splash').count()).toBe(0)
     await context.close()
   })
 

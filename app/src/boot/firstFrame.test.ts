@@ -28,9 +28,19 @@ describe('the start-up script shows the address’s first frame', () => {
     expect(splash.textContent).toBe('热销榜单')
     expect(splash.querySelector('i')).toBeNull()
     expect(splash.hasAttribute('data-frame')).toBe(true)
-    expect(splash.inert).toBe(true)
+    expect((splash.firstElementChild as HTMLElement).inert).toBe(true)
     expect(splash.getAttribute('aria-hidden')).toBe('true')
     expect(document.querySelectorAll('template')).toHaveLength(0)
+  })
+
+  it('keeps where the last tap on the frame was, for the app to answer', () => {
+    page({ 'pages/index/index': HOME_FRAME })
+    showFirstFrame(document, 'pages/index/index')
+    const splash = document.getElementById('splash')!
+    expect(splash.hasAttribute('data-tap')).toBe(false)
+    splash.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 40, clientY: 300 }))
+    splash.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 120, clientY: 520 }))
+    expect(splash.getAttribute('data-tap')).toBe('120,520')
   })
 
   it('leaves the spinner for a page without a frame', () => {

@@ -1,8 +1,9 @@
 /*
  * The first frame: what an address's page draws before any answer has come, made at build time
  * and kept in index.html as a template per address. The start-up script shows it in the splash
- * before the app's code has arrived, so the visitor sees the page at once; it cannot be used yet
- * (inert), as the splash could not. No Vue here: the start-up script carries this module.
+ * before the app's code has arrived, so the visitor sees the page at once. It cannot be used yet
+ * (inert): a tap on it is answered by the app once it is up. No Vue here: the start-up script
+ * carries this module.
  */
 
 /** The addresses with a frame: the home, the tabs a first visit is sent to, and the sign-in screen. */
@@ -13,6 +14,9 @@ export const FRAME_ID_PREFIX = 'first-frame:'
 export const FRAME_STYLES_ID = FRAME_ID_PREFIX + 'styles'
 /** Marks the box a page shows its first picture in; the value is the class the picture takes there. */
 export const FRAME_PICTURE = 'data-first-picture'
+
+/** On the splash: where the last tap on the frame was ("x,y"), for the app to answer. */
+export const FRAME_TAP = 'data-tap'
 
 /** On a frame's template: a store that has signed in sees its shell (the tab bar and the page's ground), not the page. */
 export const FRAME_SHELL = 'data-shell'
@@ -29,10 +33,16 @@ export function showFirstFrame(doc: Document, page: string, { signedIn = false }
   if (shown) {
     const content = frame.content.cloneNode(true) as DocumentFragment
     if (signedIn) for (const own of content.querySelectorAll('[data-page]')) own.replaceChildren()
-    splash.replaceChildren(content)
+    // the frame's controls cannot be used yet: a tap on one falls through to the splash, which
+    // keeps where it was so the app answers it once it is up (shell/splash.ts)
+    const picture = doc.createElement('div')
+    picture.inert = true
+    picture.style.height = '100%'
+    picture.appendChild(content)
+    splash.replaceChildren(picture)
     splash.setAttribute('data-frame', '')
     splash.setAttribute('aria-hidden', 'true')
-    splash.inert = true
+    splash.addEventListener('click', (e) => splash.setAttribute(FRAME_TAP, `${e.clientX},${e.clientY}`))
   }
   for (const t of doc.querySelectorAll(`template[id^="${FRAME_ID_PREFIX}"]`)) t.remove()
   return shown

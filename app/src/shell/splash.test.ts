@@ -59,6 +59,27 @@ describe('the splash goes once the first page is up', () => {
     expect(frameGone()).toBe(true)
   })
 
+  it('gives the last tap on the frame to what the page shows there once the frame has gone, focusing a field', () => {
+    withFrame(false)
+    const field = document.createElement('input')
+    document.getElementById('app')!.appendChild(field)
+    const clicks: string[] = []
+    field.addEventListener('click', () => clicks.push(document.getElementById('splash') ? 'under the frame' : 'after the frame'))
+    const at = vi.spyOn(document, 'elementFromPoint').mockReturnValue(field)
+    document.getElementById('splash')!.setAttribute('data-tap', '120,88')
+    closeSplash(document)
+    expect(at).toHaveBeenCalledWith(120, 88)
+    expect(clicks).toEqual(['after the frame'])
+    expect(document.activeElement).toBe(field)
+  })
+
+  it('answers nothing when the frame was not tapped', () => {
+    withFrame(false)
+    const at = vi.spyOn(document, 'elementFromPoint')
+    closeSplash(document)
+    expect(at).not.toHaveBeenCalled()
+  })
+
   it('a page picture that fails to decode lets the frame go too', async () => {
     vi.useFakeTimers()
     vi.spyOn(HTMLImageElement.prototype, 'decode').mockRejectedValue(new Error('broken'))

@@ -1,4 +1,4 @@
-import { FRAME_PICTURE, FRAME_STYLES_ID } from '@/boot/firstFrame'
+import { FRAME_PICTURE, FRAME_STYLES_ID, FRAME_TAP } from '@/boot/firstFrame'
 
 export interface CloseSplashOptions {
   /** How long the frame may wait for the page to draw its first picture, in ms. */
@@ -8,7 +8,8 @@ export interface CloseSplashOptions {
 /**
  * Takes the splash away, and with it the first frame the start-up script showed in it. A frame
  * showing the page's first picture stays until the page under it has drawn that picture too, so the
- * picture does not blink out and back; never longer than `pictureWait`.
+ * picture does not blink out and back; never longer than `pictureWait`. The last tap on the frame
+ * is then given to what the page shows at that place, as the frame showed the same there.
  */
 export function closeSplash(doc: Document = document, { pictureWait = 1500 }: CloseSplashOptions = {}): void {
   const splash = doc.getElementById('splash')
@@ -17,6 +18,7 @@ export function closeSplash(doc: Document = document, { pictureWait = 1500 }: Cl
   const close = () => {
     splash.remove()
     doc.getElementById(FRAME_STYLES_ID)?.remove()
+    answerTap(doc, splash.getAttribute(FRAME_TAP))
   }
   const picture = splash.querySelector<HTMLImageElement>(`[${FRAME_PICTURE}] img`)
   const app = doc.getElementById('app')
@@ -38,4 +40,14 @@ export function closeSplash(doc: Document = document, { pictureWait = 1500 }: Cl
   watcher.observe(app, { childList: true, subtree: true })
   const timer = setTimeout(finish, pictureWait)
   look()
+}
+
+/** A tap the frame kept ("x,y"): a click on the page's element there, and the keyboard's focus for a field. */
+function answerTap(doc: Document, tap: string | null): void {
+  const [x, y] = (tap ?? '').split(',').map(Number)
+  if (tap === null || !Number.isFinite(x) || !Number.isFinite(y)) return
+  const target = doc.elementFromPoint(x, y)
+  if (!(target instanceof HTMLElement)) return
+  target.click()
+  if (target.matches('input, textarea, select')) target.focus()
 }
