@@ -6,6 +6,8 @@
  * carries this module.
  */
 
+import { afterNextPaint } from '../platform/idle'
+
 /** The addresses with a frame: the home, the tabs a first visit is sent to, and the sign-in screen. */
 export const FRAME_ADDRESSES = ['pages/index/index', 'pages/cart/cateList', 'pages/user/user', 'pages/user/login'] as const
 
@@ -68,7 +70,7 @@ export function showFirstPicture(doc: Document, src: string): Promise<void> | un
 
 /** Settles once the next frame has been drawn. */
 export function afterPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  return new Promise((resolve) => afterNextPaint(resolve))
 }
 
 /** Where the start-up script says when the frame it shows has drawn what it can before the app starts. */
