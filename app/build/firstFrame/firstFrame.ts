@@ -78,8 +78,8 @@ export async function frameStyles(frames: Readonly<Record<string, string>>, shee
  * A first frame for the addresses a first visit opens most (FRAME_ADDRESSES): at build time the
  * built app is run at each in a document of its own with its requests unanswered, and what it draws
  * goes into index.html with the rules it uses. The start-up script shows the frame of the address
- * at once, before the app's code has come; the app takes it away once its page is up. The pictures
- * in it come with index.html's own references, so the first paint waits for no script.
+ * at once, before the app's code has come; the app takes it away once its page is up. The first
+ * paint waits for index.html and the start-up script only.
  */
 export function firstFrame(): Plugin {
   return {

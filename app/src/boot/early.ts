@@ -48,7 +48,6 @@ function start() {
       if (isStyle) link.onerror = () => link.remove()
     }
   }
-  let framed = false
   let pictureDrawn: Promise<unknown> | undefined
   for (const r of FIRST_REQUESTS[page] ?? []) {
     const url = boot.baseUrl + r.path
@@ -66,7 +65,8 @@ function start() {
           const picture = env?.code === 0 ? r.picture!(env.data) : undefined
           if (!picture) return
           const href = new URL(picture, base).href
-          const drawing = framed ? showFirstPicture(document, href) : undefined
+          // drawn into the frame when one is shown with a box for it
+          const drawing = showFirstPicture(document, href)
           if (drawing) return drawing
           hint('preload', href, { as: 'image', fetchpriority: 'high' })
         })
@@ -74,8 +74,7 @@ function start() {
     }
   }
   applyColourScheme(document.documentElement)
-  framed = showFirstFrame(document, page, { signedIn: !!token })
-  if (!framed) return askForFiles()
+  if (!showFirstFrame(document, page, { signedIn: !!token })) return askForFiles()
   // the frame draws first, then its picture; the app's start waits for that, and its files come
   // after (their links and the compiling of their code would hold the picture up)
   const drawn = Promise.all([afterPaint(), pictureDrawn])
